@@ -1,0 +1,27 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite'
+import react from '@vitejs/plugin-react'
+
+// The API and web-host pages come from the stand-in server on the same origin;
+// in development the Vite server forwards them to it.
+const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  plugins: [react()],
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  server: {
+    proxy: {
+      '/api': apiTarget,
+      '/sim': apiTarget,
+      '/media': apiTarget,
+      '/files': apiTarget,
+    },
+  },
+  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
+  test: {
+    environment: 'node',
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    testTimeout: 20000,
+    pool: 'threads',
+  },
+})
