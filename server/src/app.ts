@@ -1,32 +1,60 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyMultipart from '@fastify/multipart'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { createContext, installCore, notFound, openDatabase, type Ctx, type Module } from './context.js'
+import { simModule } from './sim/routes.js'
 
 export interface ServerOptions {
   /** Folder of the SQLite file and stored uploads. */
   dataDir: string
   /** Serve the built app from dist/ (off in tests of the API alone). */
   serveApp?: boolean
+  /** Milliseconds a new report answers "not ready" (default: REPORT_DELAY_MS or 3000). */
+  reportDelayMs?: number
 }
 
 const projectRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..')
 
+/** Every area of the server; each creates its tables and registers its routes. */
+const modules: Module[] = [simModule]
+
+export interface Server {
+  app: FastifyInstance
+  ctx: Ctx
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  return (await buildServerWithContext(options)).app
+}
+
+export async function buildServerWithContext(options: ServerOptions): Promise<Server> {
   mkdirSync(options.dataDir, { recursive: true })
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 })
+  const db = openDatabase(options.dataDir)
+  for (const m of modules) m.init(db)
+  const ctx = createContext(db, options.dataDir, modules)
+  if (options.reportDelayMs !== undefined) ctx.reportDelayMs = options.reportDelayMs
+  app.addHook('onClose', async () => db.close())
+
+  installCore(app, ctx)
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: 64 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
+  })
+  for (const m of modules) m.routes(app, ctx)
 
   const distDir = join(projectRoot, 'dist')
-  if (options.serveApp && existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false })
+  const serveApp = options.serveApp === true && existsSync(distDir)
+  if (serveApp) await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false })
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
     // The app is a single page: unknown non-API paths get index.html.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/sim/')) {
-        return reply.sendFile('index.html')
-      }
-      return reply.code(404).send({ code: 404, msg: `未知的接口: ${req.url.split('?')[0]}`, data: null })
-    })
-  }
-  return app
+    if (serveApp && req.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/sim/')) {
+      return reply.sendFile('index.html')
+    }
+    return reply.code(404).send(notFound(path))
+  })
+  return { app, ctx }
 }
