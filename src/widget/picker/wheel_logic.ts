@@ -4,7 +4,7 @@
 
 export const ITEM_PX = 50
 /** Positions a looping wheel lays out at least: more than one fling travels. */
-const LOOP_SPAN = 400
+const LOOP_SPAN = 240
 
 /** An odd number of copies, so one copy sits in the middle. */
 export const loopCopies = (count: number): number => Math.max(3, 2 * Math.ceil(LOOP_SPAN / count / 2) + 1)
