@@ -1,13 +1,20 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
+import { readFileSync } from 'node:fs'
 
 // The API and web-host pages come from the stand-in server on the same origin;
 // in development the Vite server forwards them to it.
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
+// The app's version name is package.json's version.
+const appVersion = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+).version
+
 export default defineConfig({
   plugins: [react()],
+  define: { __APP_VERSION__: JSON.stringify(appVersion) },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
     proxy: {

@@ -1,7 +1,40 @@
+// Entry point: wires the platform, loads the settings store, mounts the app.
+// Only the store load is awaited; nothing reads a setting before it.
+import type { ReactNode } from 'react'
 import { createRoot } from 'react-dom/client'
+import { loadLocalStorageStore } from './platform/kv_store'
+import { browserLifecycle } from './platform/lifecycle'
+import { browserSystemBars, installSystemBars, systemBars } from './platform/system_bars'
+import { browserProcess, installAppProcess } from './platform/process'
+import { Storage } from './storage'
+import { DesignSizeApp } from './app'
 
-function App() {
-  return <div data-route="/">岚朔心电</div>
+async function main() {
+  const kv = await loadLocalStorageStore()
+  Storage.init(kv)
+
+  installSystemBars(browserSystemBars())
+  systemBars.setNavigationBarColor('#FFFFFF', { animate: false })
+  systemBars.setStyle({
+    navigationBarColor: '#FFFFFF',
+    navigationBarIconBrightness: 'dark',
+    statusBarColor: 'transparent',
+    statusBarIconBrightness: 'dark',
+  })
+
+  // wiring: http client
+
+  /** Set in the block below: the simulator's panel shown beside the phone frame. */
+  const world: { sidePanel: ReactNode } = { sidePanel: null }
+  // ---- wiring: the simulated outside world ------------------------------------------
+  // What a browser cannot provide is simulated (src/sim/). Only this block chooses those
+  // implementations behind the platform interfaces and the panel beside the phone frame.
+  installAppProcess(browserProcess)
+  // ---- end of the simulated outside world -------------------------------------------
+
+  createRoot(document.getElementById('root')!).render(
+    <DesignSizeApp lifecycle={browserLifecycle()} side={world.sidePanel} />,
+  )
 }
 
-createRoot(document.getElementById('root')!).render(<App />)
+void main()

@@ -1,0 +1,68 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react'
+import { observer } from 'mobx-react-lite'
+import { frameLayout, screenMetrics, UNIT_VAR, type FrameLayout } from './metrics'
+
+function measure(): FrameLayout {
+  return frameLayout(window.innerWidth, window.innerHeight)
+}
+
+/**
+ * The phone screen. It measures the window, publishes the screen's metrics and the
+ * design unit, and renders its children only once the size is known. Elements with
+ * position: fixed inside it are placed relative to the frame (it contains layout and
+ * paint), so overlays stay on the phone screen.
+ */
+export const ScreenFrame = observer(function ScreenFrame({
+  children,
+  side,
+}: {
+  children: ReactNode
+  side?: ReactNode
+}) {
+  const [layout, setLayout] = useState<FrameLayout | null>(null)
+
+  useEffect(() => {
+    const apply = () => {
+      const next = measure()
+      screenMetrics.update(next.width, next.height, window.devicePixelRatio)
+      setLayout(next)
+    }
+    apply()
+    window.addEventListener('resize', apply)
+    return () => window.removeEventListener('resize', apply)
+  }, [])
+
+  if (!layout) return null
+  const screen: CSSProperties = {
+    position: layout.framed ? 'absolute' : 'relative',
+    left: layout.left,
+    top: layout.top,
+    width: layout.width,
+    height: layout.height,
+    overflow: 'hidden',
+    contain: 'layout paint',
+    [UNIT_VAR as string]: `${screenMetrics.unit}px`,
+    fontSize: `calc(14 * var(${UNIT_VAR}))`,
+    // The system font-size setting never enlarges the app's texts.
+    WebkitTextSizeAdjust: '100%',
+    textSizeAdjust: '100%',
+    ...(layout.framed
+      ? { borderRadius: 24, boxShadow: '0 8px 40px rgba(0, 0, 0, 0.18)', background: '#fff' }
+      : {}),
+  }
+  return (
+    <>
+      <div style={screen} data-phone-screen="">
+        {children}
+      </div>
+      {layout.framed && layout.side && side != null && (
+        <aside
+          style={{ position: 'absolute', ...layout.side, overflow: 'auto', boxSizing: 'border-box' }}
+          data-side-panel=""
+        >
+          {side}
+        </aside>
+      )}
+    </>
+  )
+})

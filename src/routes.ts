@@ -1,0 +1,20 @@
+// The route table: every screen of the app is reached by one of these names.
+import { createElement } from 'react'
+import type { AppNavigator, PageRouteDef, RouteObserver } from './platform/navigation'
+import { registry } from './platform/registry'
+import { SplashPage } from './page/splash/view'
+
+export const routes: PageRouteDef[] = [{ name: '/', build: () => createElement(SplashPage) }]
+
+/** Controllers a route's page put are deleted when that route leaves the stack. */
+export const routeOwnership: RouteObserver = {
+  didPop: (r) => registry.deleteOwnedBy(r.id),
+  didRemove: (r) => registry.deleteOwnedBy(r.id),
+  didReplace: (_newR, oldR) => registry.deleteOwnedBy(oldR.id),
+}
+
+/** Registers the table and the ownership observer; returns the observer's removal. */
+export function installRoutes(navigator: AppNavigator, defs: PageRouteDef[] = routes): () => void {
+  navigator.registerRoutes(defs)
+  return navigator.addObserver(routeOwnership)
+}
