@@ -8,6 +8,9 @@ import { browserSystemBars, installSystemBars, systemBars } from './platform/sys
 import { browserProcess, installAppProcess } from './platform/process'
 import { Storage } from './storage'
 import { DesignSizeApp } from './app'
+import { configureHttpClient } from './api/http_client'
+import { installFileStore } from './platform/file_store'
+import { opfsFileStore } from './platform/file_store/opfs'
 
 async function main() {
   const kv = await loadLocalStorageStore()
@@ -23,6 +26,8 @@ async function main() {
   })
 
   // wiring: http client
+  configureHttpClient()
+  installFileStore(opfsFileStore())
 
   /** Set in the block below: the simulator's panel shown beside the phone frame. */
   const world: { sidePanel: ReactNode } = { sidePanel: null }
