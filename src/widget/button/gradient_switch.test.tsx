@@ -1,0 +1,72 @@
+// @vitest-environment happy-dom
+import { useState } from 'react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { installLogSink, memorySink } from '../../utils/logger'
+import { GradientButton } from './gradient_button'
+import { GradientSwitch } from './gradient_switch'
+
+beforeEach(() => installLogSink(memorySink()))
+afterEach(cleanup)
+
+/** A parent that adopts the requested value only when told to. */
+function Host(props: { initial: boolean; handler: (v: boolean) => Promise<boolean> }) {
+  const [value, setValue] = useState(props.initial)
+  return (
+    <GradientSwitch
+      value={value}
+      width={48}
+      height={22}
+      onChanged={async (v) => {
+        if (await props.handler(v)) setValue(v)
+      }}
+    />
+  )
+}
+
+const sw = () => screen.getByRole('switch')
+
+describe('GradientSwitch', () => {
+  it('is busy while its handler runs and ignores taps meanwhile', async () => {
+    let answer!: (adopt: boolean) => void
+    const handler = vi.fn(() => new Promise<boolean>((r) => (answer = r)))
+    render(<Host initial={false} handler={handler} />)
+    fireEvent.click(sw())
+    fireEvent.click(sw())
+    expect(handler).toHaveBeenCalledTimes(1)
+    expect(handler).toHaveBeenCalledWith(true)
+    expect(sw().getAttribute('aria-busy')).toBe('true')
+    await act(async () => answer(true))
+    expect(sw().getAttribute('aria-busy')).toBeNull()
+    expect(sw().getAttribute('aria-checked')).toBe('true')
+  })
+
+  it.each([
+    ['the parent keeps the value', () => Promise.resolve(false)],
+    ['the handler fails', () => Promise.reject(new Error('网络错误'))],
+  ])('stays as it was and usable again when %s', async (_label, handler) => {
+    render(<Host initial={true} handler={handler} />)
+    await act(async () => fireEvent.click(sw()))
+    expect(sw().getAttribute('aria-busy')).toBeNull()
+    expect(sw().getAttribute('aria-checked')).toBe('true')
+  })
+})
+
+describe('GradientButton', () => {
+  it.each([
+    ['without an action', GradientButton.primary('保存', null), false],
+    ['busy with an action', GradientButton.primary('保存', vi.fn(), { loading: true }), true],
+    ['gray', GradientButton.gray('保存', vi.fn()), true],
+  ])('%s reacts to taps: %s', (_label, element, reacts) => {
+    render(element)
+    fireEvent.click(screen.getByText('保存'))
+    const action = element.props.onPressed as ReturnType<typeof vi.fn> | null
+    expect(action ? action.mock.calls.length > 0 : false).toBe(reacts)
+  })
+
+  it('shows its loading element instead of the label while loading', () => {
+    render(GradientButton.red('删除', null, { loading: true, loadingWidget: <i>wait</i> }))
+    expect(screen.queryByText('删除')).toBeNull()
+    expect(screen.getByText('wait')).toBeTruthy()
+  })
+})

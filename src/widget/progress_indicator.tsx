@@ -1,0 +1,42 @@
+import type { CSSProperties } from 'react'
+
+/** An indeterminate spinning ring; size and stroke in CSS lengths or pixels. */
+export function CircularProgressIndicator(props: {
+  size?: number | string
+  strokeWidth?: number
+  color?: string
+  style?: CSSProperties
+}) {
+  const stroke = props.strokeWidth ?? 4
+  const r = 20 - stroke / 2
+  return (
+    <svg
+      role="progressbar"
+      aria-busy="true"
+      viewBox="0 0 40 40"
+      width={props.size ?? 36}
+      height={props.size ?? 36}
+      style={props.style}
+    >
+      <circle
+        cx="20"
+        cy="20"
+        r={r}
+        fill="none"
+        stroke={props.color ?? '#4AB3FF'}
+        strokeWidth={stroke}
+        strokeLinecap="round"
+        strokeDasharray={`${(2 * Math.PI * r * 0.7).toFixed(1)} ${(2 * Math.PI * r).toFixed(1)}`}
+      >
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          from="0 20 20"
+          to="360 20 20"
+          dur="1s"
+          repeatCount="indefinite"
+        />
+      </circle>
+    </svg>
+  )
+}
