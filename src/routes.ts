@@ -3,8 +3,12 @@ import { createElement } from 'react'
 import type { AppNavigator, PageRouteDef, RouteObserver } from './platform/navigation'
 import { registry } from './platform/registry'
 import { SplashPage } from './page/splash/view'
+import { InternationalCodePage } from './page/international_code/view'
 
-export const routes: PageRouteDef[] = [{ name: '/', build: () => createElement(SplashPage) }]
+export const routes: PageRouteDef[] = [
+  { name: '/', build: () => createElement(SplashPage) },
+  { name: '/internationalCode', build: () => createElement(InternationalCodePage) },
+]
 
 /** Controllers a route's page put are deleted when that route leaves the stack. */
 export const routeOwnership: RouteObserver = {

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx'
 import { logger } from '../../constants'
 import type { Controller } from '../../platform/registry'
-import { Countries, type CountryRecord } from '../../model/country/countries'
+import type { CountryRecord } from '../../model/country/countries'
 
 /** One section of the picker: a title and its records in table order. */
 export interface InternationalCodeNode {
@@ -38,6 +38,12 @@ export function buildInternationalCodeNodes(
   ]
 }
 
+/** The country table travels with the picker's code, not the app's first download. */
+export async function loadCountryList(): Promise<readonly CountryRecord[]> {
+  const { Countries } = await import('../../model/country/countries')
+  return Countries._countryList
+}
+
 /** Loads the pinyin converter; it is large, so it comes in only when the picker opens. */
 export async function loadPinyinInitial(): Promise<InitialOf> {
   const { pinyin } = await import('pinyin-pro')
@@ -51,13 +57,13 @@ export async function loadPinyinInitial(): Promise<InitialOf> {
 
 export class InternationalCodeLogic implements Controller {
   nodes: readonly InternationalCodeNode[] = []
-  /** The converter could not be loaded (for example a chunk lost offline); `retry` tries again. */
+  /** The table or the converter could not be loaded (for example a chunk lost offline); `retry` tries again. */
   failed = false
   /** Settles when the current build of the sections ends; for callers that wait on it. */
   loading: Promise<void> = Promise.resolve()
 
   constructor(
-    private readonly records: () => readonly CountryRecord[] = () => Countries._countryList,
+    private readonly loadRecords: () => Promise<readonly CountryRecord[]> = loadCountryList,
     private readonly loadInitial: () => Promise<InitialOf> = loadPinyinInitial,
   ) {
     makeObservable<InternationalCodeLogic, 'setNodes' | 'setFailed'>(this, {
@@ -80,10 +86,10 @@ export class InternationalCodeLogic implements Controller {
 
   private async build(): Promise<void> {
     try {
-      const initialOf = await this.loadInitial()
-      this.setNodes(buildInternationalCodeNodes(this.records(), initialOf))
+      const [records, initialOf] = await Promise.all([this.loadRecords(), this.loadInitial()])
+      this.setNodes(buildInternationalCodeNodes(records, initialOf))
     } catch (e) {
-      logger.error('pinyin converter failed to load', e)
+      logger.error('country table or pinyin converter failed to load', e)
       this.setFailed(true)
     }
   }
