@@ -9,7 +9,8 @@ export function memoryFileStore(files = new Map<string, Uint8Array>()) {
     return f
   }
   const under = (folder: string) => [...files.keys()].filter((k) => k.startsWith(folder + '/'))
-  const op = <T>(path: string, fn: (p: string) => T) => {
+  // A bad path rejects like any other failure, never throws at the call.
+  const op = async <T>(path: string, fn: (p: string) => T) => {
     const p = normalizePath(path)
     return q.run([p], async () => fn(p))
   }
@@ -37,7 +38,7 @@ export function memoryFileStore(files = new Map<string, Uint8Array>()) {
       }),
     list: (folder) =>
       op(folder, (p) => [...new Set(under(p).map((k) => k.slice(p.length + 1).split('/')[0]))].sort()),
-    move: (from, to) => {
+    move: async (from, to) => {
       const a = normalizePath(from)
       const b = normalizePath(to)
       return q.run([a, b], async () => {

@@ -10,7 +10,8 @@ export function nodeFileStore(root: string) {
     if ((e as NodeJS.ErrnoException).code === 'ENOENT') throw new FileStoreError('not-found', p)
     throw e
   }
-  const op = <T>(path: string, fn: (p: string, file: string) => Promise<T>) => {
+  // A bad path rejects like any other failure, never throws at the call.
+  const op = async <T>(path: string, fn: (p: string, file: string) => Promise<T>) => {
     const p = normalizePath(path)
     return q.run([p], () => fn(p, abs(p)))
   }
@@ -58,7 +59,7 @@ export function nodeFileStore(root: string) {
           () => [],
         ),
       ),
-    move: (from, to) => {
+    move: async (from, to) => {
       const a = normalizePath(from)
       const b = normalizePath(to)
       return q.run([a, b], async () => {
