@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react'
 import type { CountryRecord } from '../../model/country/countries'
 import { nav, useRoute } from '../../platform/navigation'
 import { usePageController } from '../../platform/registry'
-import { colors } from '../../theme'
+import { colors, fontFamily } from '../../theme'
 import { t } from '../../translations'
 import { WhiteAppBar } from '../../widget/white_app_bar'
 import { InternationalCodeLogic, type InternationalCodeNode } from './logic'
@@ -16,6 +16,7 @@ const styles = {
     display: 'flex',
     flexDirection: 'column',
     background: colors.scaffoldBackground,
+    fontFamily,
   },
   list: { flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', padding: '0 16px 16px' },
   // Sticky within its own section: it stays on top while the section scrolls beneath
