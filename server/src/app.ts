@@ -6,6 +6,10 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createContext, installCore, notFound, openDatabase, type Ctx, type Module } from './context.js'
 import { simModule } from './sim/routes.js'
+import { familyModule } from './family/module.js'
+import { contentModule } from './content/module.js'
+import { pushModule } from './push/routes.js'
+import { remindersModule } from './reminders/module.js'
 
 export interface ServerOptions {
   /** Folder of the SQLite file and stored uploads. */
@@ -19,7 +23,7 @@ export interface ServerOptions {
 const projectRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..')
 
 /** Every area of the server; each creates its tables and registers its routes. */
-const modules: Module[] = [simModule]
+const modules: Module[] = [simModule, pushModule, familyModule, remindersModule, contentModule]
 
 export interface Server {
   app: FastifyInstance

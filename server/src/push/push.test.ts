@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer, type TestUser } from '../testing/http.js'
+
+let s: TestServer
+let leader: TestUser, invitee: TestUser
+
+beforeAll(async () => {
+  s = await startTestServer()
+})
+afterAll(() => s.close())
+beforeEach(async () => {
+  s.ctx.wipe()
+  leader = s.user('13800000001', '张三')
+  invitee = s.user('13800000002', '李四')
+  await s.call('POST', '/api/createFamllyGroup', { user: leader, body: { family_name: '我的家' } })
+})
+
+describe('push stream', () => {
+  it('delivers a family invitation to the invitee, answerable by its push_id', async () => {
+    const stream = await s.stream(invitee.rid)
+    const other = await s.stream(leader.rid)
+    await s.call('POST', '/api/askNewFamilyMember', { user: leader, body: { user_phone: invitee.phone } })
+    const e = await stream.next()
+    expect(e.event).toBe('notification')
+    expect(e.data).toMatchObject({
+      kind: 'notification',
+      extras: {
+        push_type: '亲情号邀请成员推送',
+        group_name: '我的家',
+        user_name: '张三',
+        family_id: leader.id,
+      },
+    })
+    expect(await other.collect(100)).toEqual([])
+    const answer = await s.call('POST', '/api/updateJpushStatus', {
+      user: invitee,
+      query: { push_id: e.data.extras.push_id as number, push_status: 1 },
+    })
+    expect(answer.status).toBe(200)
+    expect((await s.call('GET', '/api/getFamilyDashboard', { user: invitee })).body.code).toBe(200)
+  })
+
+  it('keeps pushes for a device that is not connected and sends them in order when it connects', async () => {
+    const offline = s.user('13800000009')
+    for (const content of ['一', '二']) {
+      await s.call('POST', '/sim/push', {
+        body: { phone: offline.phone, kind: 'inapp', title: '消息', content },
+      })
+    }
+    const stream = await s.stream(offline.rid)
+    const got = [await stream.next(), await stream.next()]
+    expect(got.map((e) => [e.event, e.data.content])).toEqual([
+      ['inapp', '一'],
+      ['inapp', '二'],
+    ])
+    expect(got[1].data.id).toBeGreaterThan(got[0].data.id)
+  })
+
+  it.each([
+    [
+      'notification',
+      { push_type: '亲情号健康预警推送', family_id: 7, group_name: 'g', user_name: 'u', push_id: 3 },
+    ],
+    ['message', { message_type: 4 }],
+  ])('sends a %s with its extras from /sim/push', async (kind, extras) => {
+    const stream = await s.stream(invitee.rid)
+    const r = await s.call('POST', '/sim/push', {
+      body: { user_id: invitee.id, kind, title: 't', content: 'c', extras },
+    })
+    expect(r.body).toMatchObject({ code: 200, data: { registrationID: invitee.rid } })
+    const e = await stream.next()
+    expect([e.event, e.data.title, e.data.content, e.data.extras]).toEqual([kind, 't', 'c', extras])
+  })
+
+  it.each([
+    [{ phone: '19999999999' }, 404],
+    [{ phone: '13800000002', kind: 'sms' }, 400],
+    [{ phone: '13800000002', extras: [1] }, 400],
+    [{ registrationID: '../x' }, 400],
+    [{}, 400],
+  ])('refuses /sim/push with %j', async (body, code) => {
+    expect((await s.call('POST', '/sim/push', { body })).body.code).toBe(code)
+  })
+
+  it('hands out distinct registration ids', async () => {
+    const a = (await s.call('POST', '/push/register')).body.data as { registrationID: string }
+    const b = (await s.call('POST', '/push/register')).body.data as { registrationID: string }
+    expect(a.registrationID).toMatch(/^[0-9a-f]{32}$/)
+    expect(a.registrationID).not.toBe(b.registrationID)
+  })
+})
