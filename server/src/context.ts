@@ -32,7 +32,8 @@
  *   and `tokens` (token_hash = SHA-256 hex of the token). Deleting a user cascades to rows that reference
  *   users(id) with ON DELETE CASCADE (foreign keys are on); modules that keep user data should declare it so,
  *   or delete their rows in a 'user-deleted' listener ({ userId }).
- * - `ctx.wipe()` (POST /sim/reset) deletes every row of every table and calls each module's reset().
+ * - `ctx.wipe()` (POST /sim/reset) deletes every row of every table, emits 'wipe' (drop stored files), runs
+ *   every module's init() again and then its reset().
  */
 import Database from 'better-sqlite3'
 import { EventEmitter } from 'node:events'
@@ -357,6 +358,7 @@ export function createContext(db: Db, dataDir: string, modules: readonly Module[
         if (seqTable) db.prepare('DELETE FROM sqlite_sequence').run()
       })()
       db.pragma('foreign_keys = ON')
+      events.emit('wipe')
       ctx.requestLog.length = 0
       ctx.faults.length = 0
       ctx.authStatus = 200

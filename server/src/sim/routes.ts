@@ -1,3 +1,6 @@
+import { smsRules, userIdForPhone } from '../account/module.js'
+import { nowText } from '../time.js'
+import { uploadLimits } from '../ecg/upload.js'
 import type { FastifyInstance } from 'fastify'
 import {
   badRequest,
@@ -12,13 +15,27 @@ import {
   type Module,
 } from '../context.js'
 
+const defaults = {
+  sms: { ...smsRules },
+  upload: { ...uploadLimits },
+  reportDelayMs: undefined as number | undefined,
+}
+let current: Ctx | undefined
+
 /**
  * The simulated outside world and test hooks under /sim/ (see server/README.md).
  * Areas with their own hooks register them in their module.
  */
 export const simModule: Module = {
   init() {},
+  reset() {
+    Object.assign(smsRules, defaults.sms)
+    Object.assign(uploadLimits, defaults.upload)
+    if (defaults.reportDelayMs !== undefined && current) current.reportDelayMs = defaults.reportDelayMs
+  },
   routes(app: FastifyInstance, ctx: Ctx) {
+    current = ctx
+    defaults.reportDelayMs = ctx.reportDelayMs
     app.get('/sim/requests', async (req) => {
       const q = input(req)
       const path = optStr(q, 'path')
@@ -51,6 +68,40 @@ export const simModule: Module = {
         ctx.faults.push(fault)
       }
       return ok({ faults: ctx.faults, authStatus: ctx.authStatus })
+    })
+
+    /** A signed-in account without the SMS round trip: {"phone", "name"?, "tokenTtlMs"?} -> {user_id, token}. */
+    app.post('/sim/seed-user', async (req) => {
+      const b = input(req)
+      const phone = reqStr(b, 'phone', 20)
+      if (!/^\d{4,15}$/.test(phone)) badRequest('phone 必须是数字')
+      const name = optStr(b, 'name', 30)
+      const ttl = optNum(b, 'tokenTtlMs')
+      return ctx.db.transaction(() => {
+        const userId = userIdForPhone(ctx.db, phone)
+        if (name !== undefined) {
+          ctx.db
+            .prepare('UPDATE users SET name = ?, update_time = ? WHERE id = ?')
+            .run(name, nowText(), userId)
+        }
+        return ok({ user_id: userId, token: ctx.issueToken(userId, ttl) })
+      })()
+    })
+
+    /** Timings: {"reportDelayMs"?, "smsIntervalMs"?}. */
+    app.post('/sim/config', async (req) => {
+      const b = input(req)
+      const delay = optNum(b, 'reportDelayMs')
+      if (delay !== undefined) ctx.reportDelayMs = Math.max(0, delay)
+      const interval = optNum(b, 'smsIntervalMs')
+      if (interval !== undefined) smsRules.minIntervalMs = Math.max(0, interval)
+      const maxUnzipped = optInt(b, 'ecgMaxUnzippedBytes')
+      if (maxUnzipped !== undefined) uploadLimits.maxUnzippedBytes = Math.max(1, maxUnzipped)
+      return ok({
+        reportDelayMs: ctx.reportDelayMs,
+        smsIntervalMs: smsRules.minIntervalMs,
+        ecgMaxUnzippedBytes: uploadLimits.maxUnzippedBytes,
+      })
     })
 
     app.post('/sim/reset', async () => {

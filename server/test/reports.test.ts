@@ -1,0 +1,403 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { unzipSync, strFromU8, zipSync, strToU8 } from 'fflate'
+import { PDFDocument } from 'pdf-lib'
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { reportGenerator } from '../src/ecg/module.js'
+import {
+  holterText,
+  quickText,
+  startServer,
+  synthEcg,
+  uploadForm,
+  zipOf,
+  type TestServer,
+} from './harness.js'
+
+let s: TestServer
+beforeAll(async () => {
+  s = await startServer({ reportDelayMs: 0 })
+})
+afterAll(async () => s.close())
+beforeEach(async () => {
+  await s.call('POST', '/sim/reset')
+})
+
+const normal = synthEcg(200, 33, () => 60 / 72)
+const fast = synthEcg(200, 33, () => 60 / 130)
+
+async function upload(token: string, zip = zipOf({ 'a.txt': quickText(normal) }), fields = {}) {
+  return s.call('POST', '/api/post-ecg', { token, form: uploadForm(zip, fields) })
+}
+
+/** Uploads a quick measurement and waits until its report has been generated. */
+async function readyReport(token: string, samples = normal, start = '2026-03-02 08:00:00'): Promise<number> {
+  const end = start.replace(/:00$/, ':30')
+  const r = await upload(token, zipOf({ 'a.txt': quickText(samples) }), { start_time: start, end_time: end })
+  expect(r.json.code).toBe(200)
+  await reportGenerator().idle()
+  return (r.json.data as { report_id: number }).report_id
+}
+
+function reportCount(): number {
+  return s.ctx.db.prepare('SELECT COUNT(*) FROM reports').pluck().get() as number
+}
+
+describe('upload checks', () => {
+  const bigText = quickText(normal)
+  it.each([
+    ['a "../x" entry', zipOf({ '../x': bigText }), {}, '不安全'],
+    ['an absolute entry name', zipOf({ '/etc/x': bigText }), {}, '不安全'],
+    ['two entries', zipOf({ 'a.txt': bigText, 'b.txt': bigText }), {}, '只含一个文件'],
+    ['no zip at all', strToU8('12.0,3.0'), {}, 'zip'],
+    ['integers without ".0"', zipOf({ 'a.txt': Array.from(normal).join(',') }), {}, '".0"'],
+    ['a trailing separator', zipOf({ 'a.txt': bigText + ',' }), {}, '末尾'],
+    ['too few samples', zipOf({ 'a.txt': quickText(normal.slice(0, 5999)) }), {}, '至少 6000'],
+    ['a holter text in a quick upload', zipOf({ 'a.txt': holterText(normal) }), {}, '格式错误'],
+    [
+      'a quick text in a holter upload',
+      zipOf({ 'a.txt': bigText }),
+      { detect_type: '1', sampling_frequency: '100' },
+      '",0"',
+    ],
+    ['a missing field', zipOf({ 'a.txt': bigText }), { device_number: null }, 'device_number'],
+    [
+      'an end time that does not fit the duration',
+      zipOf({ 'a.txt': bigText }),
+      { end_time: '2026-03-02 08:01:00' },
+      'end_time',
+    ],
+    ['a duration without fraction', zipOf({ 'a.txt': bigText }), { duration: '1' }, 'duration'],
+    [
+      'a sampling rate of 250',
+      zipOf({ 'a.txt': bigText }),
+      { sampling_frequency: '250' },
+      'sampling_frequency',
+    ],
+    ['another magnification', zipOf({ 'a.txt': bigText }), { magnification: '100' }, 'magnification'],
+    ['an impossible date', zipOf({ 'a.txt': bigText }), { start_time: '2026-02-30 08:00:00' }, 'start_time'],
+  ])('refuses %s and stores nothing', async (_what, zip, fields, word) => {
+    const me = await s.seedUser('13600000001')
+    const r = await upload(me.token, zip, fields)
+    expect(r.status).toBe(400)
+    expect(r.json.code).toBe(400)
+    expect(r.json.msg).toContain(word)
+    expect(reportCount()).toBe(0)
+    expect(existsSync(join(s.dataDir, 'uploads')) ? readdirSync(join(s.dataDir, 'uploads')) : []).toEqual([])
+  })
+
+  it('refuses an entry larger than the unzip cap', async () => {
+    await s.call('POST', '/sim/config', { body: { ecgMaxUnzippedBytes: 100_000 } })
+    const me = await s.seedUser('13600000002')
+    const r = await upload(me.token, zipSync({ 'a.txt': new Uint8Array(100_001).fill(48) }))
+    expect(r.json).toMatchObject({ code: 400, msg: '压缩包中的文件过大' })
+    expect(reportCount()).toBe(0)
+  })
+
+  it('refuses an upload without a valid token before reading it', async () => {
+    const r = await upload('wrong')
+    expect(r.json.code).toBe(401)
+    expect(reportCount()).toBe(0)
+  })
+
+  it('logs the form fields and the file by name and size, and keeps its text for tests', async () => {
+    const me = await s.seedUser('13600000003')
+    const zip = zipOf({ 'rec.txt': quickText(normal) })
+    const r = await upload(me.token, zip)
+    const id = (r.json.data as { report_id: number }).report_id
+    const log = (await s.call('GET', '/sim/requests', { query: { path: '/api/post-ecg' } })).json.data as {
+      body: Record<string, string>
+      files: unknown[]
+    }[]
+    expect(log[0].body).toMatchObject({
+      detect_type: '0',
+      magnification: '1000',
+      device_number: 'SV_Q6_0001',
+    })
+    expect(log[0].files).toEqual([{ field: 'ecg_data', filename: 'rec.txt.zip', size: zip.length }])
+    const stored = (await s.call('GET', '/sim/uploads', { query: { reportId: id } })).json.data as {
+      text: string
+    }
+    expect(stored.text).toBe(quickText(normal))
+  })
+
+  it('accepts a holter recording and keeps one report when the same upload is retried', async () => {
+    const me = await s.seedUser('13600000004')
+    const samples = synthEcg(100, 120, () => 60 / 70)
+    const fields = {
+      detect_type: '1',
+      sampling_frequency: '100',
+      duration: '2.0',
+      end_time: '2026-03-02 08:02:00',
+      device_number: 'SV_W8_0002',
+      report_id: crypto.randomUUID(),
+    }
+    const zip = zipOf({ '1700000000000.txt': holterText(samples) })
+    const a = await upload(me.token, zip, fields)
+    const b = await upload(me.token, zip, fields)
+    expect(a.json.code).toBe(200)
+    expect(b.json.data).toEqual(a.json.data)
+    expect(reportCount()).toBe(1)
+    await reportGenerator().idle()
+    const detail = await s.call('GET', '/api/getReportsDetails', {
+      token: me.token,
+      query: { report_id: (a.json.data as { report_id: number }).report_id },
+    })
+    expect(detail.json.data).toMatchObject({
+      detect_type: '动态测量模式',
+      device: '动态心电记录仪',
+      duration: '2分钟',
+    })
+    expect(detail.json.data).not.toHaveProperty('ecg_file_path')
+  })
+})
+
+describe('report life cycle', () => {
+  it('answers 300 until the delay has passed, then the report with a PDF that opens and a strip that unzips', async () => {
+    await s.call('POST', '/sim/config', { body: { reportDelayMs: 60_000 } })
+    const me = await s.seedUser('13500000001')
+    const r = await upload(me.token)
+    const id = (r.json.data as { report_id: number }).report_id
+    await reportGenerator().idle()
+    const early = await s.call('GET', `/api/getReportsDetails?report_id=${id}`, { token: me.token })
+    expect(early.json).toMatchObject({ code: 300, data: null })
+    const list = await s.call('GET', '/api/getAllReports', {
+      token: me.token,
+      query: { condition: 0, page: 1, pageSize: 15 },
+      body: {},
+    })
+    expect((list.json.data as { reports: unknown[] }).reports).toMatchObject([
+      { report_id: id, report_status: 0, ecg_status: [] },
+    ])
+
+    const ready: unknown[] = []
+    s.ctx.events.once('report-ready', (e) => ready.push(e))
+    await s.call('POST', '/sim/report-ready', { body: { report_id: id } })
+    expect(ready).toEqual([{ userId: me.userId, reportId: String(id), abnormal: false }])
+
+    const detail = await s.call('GET', `/api/getReportsDetails?report_id=${id}`, { token: me.token })
+    const d = detail.json.data as Record<string, unknown>
+    expect(d).toMatchObject({
+      report_id: id,
+      detect_time: '2026-03-02 08:00:00',
+      detect_type: '快速测量模式',
+      device: '便携式心电记录仪',
+      duration: '30秒',
+      ecg_status: [{ name: 1, rank: 0 }],
+      historical_statistics: [{ name: 1, times: 1, rank: 0 }],
+      ecg_name_dic: { '1': '窦性心律正常心电图' },
+    })
+    expect(d.ecg_avrg_rate).toMatch(/^7[0-4]次\/分钟$/)
+    expect(d).not.toHaveProperty('warning_info')
+
+    const pdf = await s.call('GET', new URL(d.pdf_url as string).pathname)
+    expect(pdf.headers['content-type']).toBe('application/pdf')
+    expect(Number(pdf.headers['content-length'])).toBe(pdf.raw.length)
+    const doc = await PDFDocument.load(pdf.raw)
+    expect(doc.getPageCount()).toBeGreaterThanOrEqual(1)
+    expect(doc.getPage(0).getWidth()).toBeCloseTo((210 * 72) / 25.4, 1)
+
+    const strip = await s.call('GET', new URL(d.ecg_file_path as string).pathname)
+    const entries = unzipSync(new Uint8Array(strip.raw))
+    expect(Object.values(entries).map((e) => strFromU8(e))).toEqual([quickText(normal)])
+  })
+
+  it('marks a recording without beats as failed instead of inventing findings', async () => {
+    const me = await s.seedUser('13500000002')
+    const flat = new Int32Array(6600)
+    const r = await upload(me.token, zipOf({ 'a.txt': quickText(flat) }))
+    await reportGenerator().idle()
+    const id = (r.json.data as { report_id: number }).report_id
+    const detail = await s.call('GET', '/api/getReportsDetails', {
+      token: me.token,
+      query: { report_id: id },
+    })
+    expect(detail.json.code).toBe(500)
+    expect(detail.json.msg).toContain('报告生成失败')
+    const list = await s.call('GET', '/api/getAllReports?condition=0&page=1&pageSize=15', { token: me.token })
+    expect((list.json.data as { reports: unknown[] }).reports).toMatchObject([
+      { report_id: id, report_status: -1 },
+    ])
+  })
+
+  it('warns about repeated abnormal findings and counts them in statistics, weekly report and measuring days', async () => {
+    const me = await s.seedUser('13500000003')
+    await readyReport(me.token, normal, '2026-03-02 08:00:00')
+    await readyReport(me.token, fast, '2026-03-03 08:00:00')
+    const last = await readyReport(me.token, fast, '2026-03-04 08:00:00')
+    const d = (await s.call('GET', '/api/getReportsDetails', { token: me.token, query: { report_id: last } }))
+      .json.data
+    expect(d).toMatchObject({
+      ecg_status: [{ name: 22, rank: 1 }],
+      warning_info: { last_ecg_tags: [{ name: 22, times: 2, rank: 1 }] },
+      historical_statistics: [
+        { name: 22, times: 2, rank: 1 },
+        { name: 1, times: 1, rank: 0 },
+      ],
+    })
+
+    const stats = (await s.call('GET', '/api/getEcgStatistics', { token: me.token, body: {} })).json.data
+    expect(stats).toMatchObject({
+      ecg_score_list: [100, 85, 85],
+      total_times: 3,
+      healthy_times: 1,
+      healthy_percent: '33%',
+      unhealthy_times: 2,
+      unhealthy_percent: '67%',
+    })
+
+    const week = await s.call('GET', '/api/getWeeklyHealthReport', {
+      token: me.token,
+      body: { start_date: '2026-03-02', end_date: '2026-03-08' },
+    })
+    expect(week.json.data).toMatchObject({
+      health_score: 90,
+      detect_times: 3,
+      unhealthy_times: 2,
+      total_detect_time: '1分钟',
+      date_list: ['2026-03-02', '2026-03-03', '2026-03-04'],
+      unhealth_reports: [{ report_id: last }, {}],
+    })
+    const empty = await s.call('GET', '/api/getWeeklyHealthReport', {
+      token: me.token,
+      body: { start_date: '2026-03-09', end_date: '2026-03-15' },
+    })
+    expect(empty.json.data).not.toHaveProperty('health_score')
+    expect(empty.json.data).toMatchObject({ detect_times: 0, date_list: [], unhealth_reports: [] })
+
+    const days = (await s.call('GET', '/api/DailyDetection', { token: me.token })).json.data
+    expect(days).toEqual({ total_days: 3, weekday_list: [] })
+  })
+})
+
+describe('records list', () => {
+  it('filters by condition and dates and pages by 15, reading the GET body first and the query otherwise', async () => {
+    const me = await s.seedUser('13400000001')
+    for (let day = 1; day <= 17; day++)
+      await readyReport(me.token, normal, `2026-01-${String(day).padStart(2, '0')} 09:00:00`)
+    await readyReport(me.token, fast, '2026-01-20 09:00:00')
+    const page = async (query: Record<string, string | number>, body?: unknown) =>
+      (
+        (await s.call('GET', '/api/getAllReports', { token: me.token, query, body })).json.data as {
+          reports: { report_date: string }[]
+        }
+      ).reports.map((r) => r.report_date.slice(0, 10))
+
+    const first = await page({ condition: 0, page: 1, pageSize: 15 }, {})
+    expect(first).toHaveLength(15)
+    expect(first[0]).toBe('2026-01-20')
+    expect(await page({ condition: 0, page: 2, pageSize: 15 }, {})).toEqual([
+      '2026-01-03',
+      '2026-01-02',
+      '2026-01-01',
+    ])
+    expect(await page({ condition: 2, page: 1, pageSize: 15 }, {})).toEqual(['2026-01-20'])
+    expect(await page({ condition: 1, page: 2, pageSize: 15 }, {})).toEqual(['2026-01-02', '2026-01-01'])
+    // Dates in the body, then the same dates as query parameters (a transport that drops GET bodies).
+    const body = await page(
+      { condition: 0, page: 1, pageSize: 15 },
+      { start_date: '2026-01-05', end_date: '2026-01-06' },
+    )
+    const query = await page({
+      condition: 0,
+      page: 1,
+      pageSize: 15,
+      start_date: '2026-01-05',
+      end_date: '2026-01-06',
+    })
+    expect(body).toEqual(['2026-01-06', '2026-01-05'])
+    expect(query).toEqual(body)
+    // The body wins over a query parameter of the same name.
+    expect(
+      await page(
+        { condition: 0, page: 1, start_date: '2026-01-01', end_date: '2026-01-01' },
+        { start_date: '2026-01-17', end_date: '2026-01-17' },
+      ),
+    ).toEqual(['2026-01-17'])
+  })
+
+  it.each([
+    [{ condition: 3, page: 1 }, 'condition'],
+    [{ condition: 0, page: 0 }, 'page'],
+    [{ condition: 'x', page: 1 }, 'condition'],
+    [{ condition: 0, page: 1, start_date: '2026/01/01' }, 'start_date'],
+  ])('refuses the list query %o', async (query, word) => {
+    const me = await s.seedUser('13400000002')
+    const r = await s.call('GET', '/api/getAllReports', { token: me.token, query })
+    expect(r.json.code).toBe(400)
+    expect(r.json.msg).toContain(word)
+  })
+})
+
+describe('access rules', () => {
+  it('lets only the owner delete a report, and a stranger sees none of its data', async () => {
+    const owner = await s.seedUser('13300000001')
+    const stranger = await s.seedUser('13300000002')
+    const id = await readyReport(owner.token)
+    const asStranger = [
+      await s.call('GET', '/api/getReportsDetails', { token: stranger.token, query: { report_id: id } }),
+      await s.call('GET', '/api/getAllReports', {
+        token: stranger.token,
+        query: { condition: 0, page: 1 },
+        body: { family_id: owner.userId },
+      }),
+      await s.call('GET', '/api/getEcgStatistics', {
+        token: stranger.token,
+        body: { family_id: owner.userId },
+      }),
+      await s.call('GET', '/api/getWeeklyHealthReport', {
+        token: stranger.token,
+        body: { family_id: owner.userId, start_date: '2026-03-02', end_date: '2026-03-08' },
+      }),
+      await s.call('POST', '/api/deleteReport', { token: stranger.token, query: { report_id: id } }),
+    ]
+    for (const r of asStranger) expect(r.json).toMatchObject({ code: 403, data: null })
+    expect(reportCount()).toBe(1)
+
+    expect(
+      (await s.call('POST', '/api/deleteReport', { token: owner.token, query: { report_id: id } })).json.code,
+    ).toBe(200)
+    expect(reportCount()).toBe(0)
+    expect(readdirSync(join(s.dataDir, 'uploads'))).toEqual([])
+  })
+
+  it("shows a family member's data only while that member shares it", async () => {
+    const leader = await s.seedUser('13300000003')
+    const member = await s.seedUser('13300000004')
+    const id = await readyReport(member.token)
+    const db = s.ctx.db
+    // Put both in one group the way the family tables hold it.
+    const groupId = db
+      .prepare("INSERT INTO family_groups (name, leader_id, created_at) VALUES ('家', ?, 0)")
+      .run(leader.userId).lastInsertRowid
+    const join_ = db.prepare(
+      'INSERT INTO family_members (user_id, group_id, joined_seq, share_ecg) VALUES (?, ?, ?, ?)',
+    )
+    join_.run(leader.userId, groupId, 1, 1)
+    join_.run(member.userId, groupId, 2, 0)
+    const see = () =>
+      s.call('GET', '/api/getReportsDetails', { token: leader.token, query: { report_id: id } })
+    expect((await see()).json.code).toBe(403)
+    db.prepare('UPDATE family_members SET share_ecg = 1 WHERE user_id = ?').run(member.userId)
+    expect((await see()).json.code).toBe(200)
+    const stats = await s.call('GET', '/api/getEcgStatistics', {
+      token: leader.token,
+      body: { family_id: member.userId },
+    })
+    expect(stats.json.data).toMatchObject({ total_times: 1 })
+    // Seeing is not owning.
+    expect(
+      (await s.call('POST', '/api/deleteReport', { token: leader.token, query: { report_id: id } })).json
+        .code,
+    ).toBe(403)
+  })
+
+  it('deletes the reports and their files with the account', async () => {
+    const me = await s.seedUser('13300000005')
+    await readyReport(me.token)
+    expect(readdirSync(join(s.dataDir, 'reports'))).toHaveLength(1)
+    expect((await s.call('DELETE', '/api/Logoff', { token: me.token })).json.code).toBe(200)
+    expect(reportCount()).toBe(0)
+    expect(readdirSync(join(s.dataDir, 'reports'))).toEqual([])
+  })
+})
