@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   BLE_DATA_CHANNEL,
   DEVICE_STATE_CHANNEL,
@@ -7,6 +7,7 @@ import {
   SCAN_RESULT_CHANNEL,
   SCAN_STATE_CHANNEL,
 } from '../platform/ble_native'
+import { installLogSink, memorySink } from '../utils/logger'
 import { CMD, ConnectState } from './models'
 import { SvBlePlugin } from './sv_ble_plugin'
 import { MethodChannelSvBlePlugin } from './sv_ble_plugin_method_channel'
@@ -29,6 +30,7 @@ function collect<T>(stream: EventStream<T>) {
   return { values, errors, sub }
 }
 
+beforeEach(() => installLogSink(memorySink()))
 afterEach(() => vi.restoreAllMocks())
 
 describe('connection events', () => {

@@ -1,0 +1,24 @@
+// Frames as the recorder's link layer carries them: a start byte, the command, the
+// payload length (16-bit little-endian), a sequence number and the payload's byte sum.
+export const FRAME_START = 0xa5
+
+export function buildFrame(cmd: number, payload: Uint8Array, seq: number): Uint8Array {
+  const frame = new Uint8Array(6 + payload.length)
+  let sum = 0
+  for (const b of payload) sum += b
+  frame[0] = FRAME_START
+  frame[1] = cmd & 0xff
+  frame[2] = payload.length & 0xff
+  frame[3] = (payload.length >> 8) & 0xff
+  frame[4] = seq & 0xff
+  frame[5] = sum & 0xff
+  frame.set(payload, 6)
+  return frame
+}
+
+/** Two-digit upper-case hex with spaces, for the simulator's log. */
+export function hexOf(bytes: ArrayLike<number>): string {
+  return Array.from(bytes as ArrayLike<number>, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(
+    ' ',
+  )
+}
