@@ -6,6 +6,9 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createContext, installCore, notFound, openDatabase, type Ctx, type Module } from './context.js'
 import { simModule } from './sim/routes.js'
+import { accountModule } from './account/module.js'
+import { releasesModule } from './releases/module.js'
+import { ecgModule } from './ecg/module.js'
 import { familyModule } from './family/module.js'
 import { contentModule } from './content/module.js'
 import { pushModule } from './push/routes.js'
@@ -23,7 +26,16 @@ export interface ServerOptions {
 const projectRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..')
 
 /** Every area of the server; each creates its tables and registers its routes. */
-const modules: Module[] = [simModule, pushModule, familyModule, remindersModule, contentModule]
+const modules: Module[] = [
+  simModule,
+  accountModule,
+  releasesModule,
+  ecgModule,
+  pushModule,
+  familyModule,
+  remindersModule,
+  contentModule,
+]
 
 export interface Server {
   app: FastifyInstance
