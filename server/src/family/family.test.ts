@@ -212,6 +212,22 @@ describe('family home codes', () => {
   })
 })
 
+describe('deleted accounts', () => {
+  it('dissolve the group of a deleted leader and take a deleted member out', async () => {
+    const third = s.user('13600000003', '孙七')
+    await join(leader, third)
+    const stream = await s.stream(leader.rid)
+    s.ctx.deleteUser(third.id)
+    expect((await stream.next()).data.extras).toEqual({
+      message_type: 3,
+      family_id: third.id,
+      member_name: '孙七',
+    })
+    s.ctx.deleteUser(leader.id)
+    expect((await dashboard(member)).body.code).toBe(203)
+  })
+})
+
 describe('access rules', () => {
   it.each([
     [
