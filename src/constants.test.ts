@@ -18,5 +18,7 @@ describe('constants', () => {
       'Sunday',
     ])
     expect(Weekday).toHaveLength(7)
+    expect(Object.keys(Weekday)).toHaveLength(7)
+    expect(JSON.stringify(Weekday)).toBe(JSON.stringify([...Weekday]))
   })
 })

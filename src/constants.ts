@@ -9,22 +9,23 @@ export { logger, print }
 export const eventBus = new EventBus((e) => logger.e('event handler failed', e))
 
 const WEEKDAY_KEYS = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'] as const
-let weekdayNames: readonly string[] | null = null
+const weekdayNames: string[] = []
+function translatedWeekdays(): string[] {
+  if (weekdayNames.length === 0) weekdayNames.push(...WEEKDAY_KEYS.map((k) => t(k)))
+  return weekdayNames
+}
 
 /**
  * The seven weekday names, Monday (0) first, in the locale of their first use: they are
  * translated once and kept for the rest of the process.
  */
-export const Weekday: readonly string[] = new Proxy([] as string[], {
-  get(_target, property) {
-    weekdayNames ??= Object.freeze(WEEKDAY_KEYS.map((k) => t(k)))
-    const value = Reflect.get(weekdayNames, property)
-    return typeof value === 'function' ? value.bind(weekdayNames) : value
-  },
-  has(_target, property) {
-    weekdayNames ??= Object.freeze(WEEKDAY_KEYS.map((k) => t(k)))
-    return Reflect.has(weekdayNames, property)
-  },
+export const Weekday: readonly string[] = new Proxy(weekdayNames, {
+  get: (target, property, receiver) => Reflect.get(translatedWeekdays(), property, receiver),
+  has: (_target, property) => Reflect.has(translatedWeekdays(), property),
+  ownKeys: () => Reflect.ownKeys(translatedWeekdays()),
+  getOwnPropertyDescriptor: (_target, property) =>
+    Reflect.getOwnPropertyDescriptor(translatedWeekdays(), property),
+  set: () => false,
 })
 
 /** The recorder models; each value is its text form, used in the deviceType query of routes. */
