@@ -25,7 +25,8 @@ async function main() {
     statusBarIconBrightness: 'dark',
   })
 
-  // wiring: http client
+  // wiring: http client (configureHttpClient(), and Storage.instance.onRegistrationID, which
+  // posts a new push registration id while signed in)
   configureHttpClient()
   installFileStore(opfsFileStore())
 
