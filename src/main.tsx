@@ -11,6 +11,7 @@ import { DesignSizeApp } from './app'
 import { configureHttpClient } from './api/http_client'
 import { installFileStore } from './platform/file_store'
 import { opfsFileStore } from './platform/file_store/opfs'
+import { installSimulatedWorld, SimulatorPanel } from './sim'
 
 async function main() {
   const kv = await loadLocalStorageStore()
@@ -36,6 +37,8 @@ async function main() {
   // What a browser cannot provide is simulated (src/sim/). Only this block chooses those
   // implementations behind the platform interfaces and the panel beside the phone frame.
   installAppProcess(browserProcess)
+  const simulated = installSimulatedWorld()
+  world.sidePanel = <SimulatorPanel world={simulated} />
   // ---- end of the simulated outside world -------------------------------------------
 
   createRoot(document.getElementById('root')!).render(
