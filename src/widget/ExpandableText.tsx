@@ -89,29 +89,30 @@ export function ExpandableText(props: ExpandableTextProps) {
   }, [text, width, ellipsis, readMoreText, maxLines, createMeasurer])
 
   const start = cut?.text === text ? cut.start : null
+  // The host holds the probe beside the clamped box: a line clamp would reach into it.
   return (
-    <div
-      ref={hostRef}
-      style={{
-        ...textStyle,
-        position: 'relative',
-        display: '-webkit-box',
-        WebkitBoxOrient: 'vertical',
-        WebkitLineClamp: maxLines,
-        overflow: 'hidden',
-      }}
-    >
-      {start == null ? (
-        text
-      ) : (
-        <>
-          {start}
-          <span style={tailStyle()}>{ellipsis}</span>
-          <span role="link" tabIndex={0} style={linkStyle()} onClick={onReadMore}>
-            {readMoreText}
-          </span>
-        </>
-      )}
+    <div ref={hostRef} style={{ position: 'relative' }}>
+      <div
+        style={{
+          ...textStyle,
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: maxLines,
+          overflow: 'hidden',
+        }}
+      >
+        {start == null ? (
+          text
+        ) : (
+          <>
+            {start}
+            <span style={tailStyle()}>{ellipsis}</span>
+            <span role="link" tabIndex={0} style={linkStyle()} onClick={onReadMore}>
+              {readMoreText}
+            </span>
+          </>
+        )}
+      </div>
     </div>
   )
 }

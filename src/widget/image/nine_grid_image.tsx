@@ -1,4 +1,4 @@
-import { useState } from 'react'
+import { useEffect, useState } from 'react'
 import Lightbox from 'yet-another-react-lightbox'
 import Counter from 'yet-another-react-lightbox/plugins/counter'
 import Zoom from 'yet-another-react-lightbox/plugins/zoom'
@@ -7,6 +7,7 @@ import 'yet-another-react-lightbox/styles.css'
 import errorIconUrl from '../../images/ic_image_error.svg'
 import { nav, useRoute } from '../../platform/navigation'
 import { screenMetrics, u } from '../../platform/screen'
+import { systemBars } from '../../platform/system_bars'
 import { ImageLoading } from '../state_layout'
 import { gridLayout, heroTag } from './grid_layout'
 
@@ -122,6 +123,16 @@ export function PhotoViewRouteWrapper(props: PhotoViewRouteWrapperProps) {
   // The lightbox portals into this box; its transform makes the box the containing
   // block of the lightbox's fixed layer, so the viewer stays inside the phone screen.
   const [root, setRoot] = useState<HTMLDivElement | null>(null)
+  // Light icons over the black viewer; the page below gets its own bars back on close.
+  useEffect(() => {
+    const before = { ...systemBars.style }
+    systemBars.setStyle({
+      navigationBarColor: '#000000',
+      navigationBarIconBrightness: 'light',
+      statusBarIconBrightness: 'light',
+    })
+    return () => systemBars.setStyle(before)
+  }, [])
   const slides = imageUrls.map((src, k) => ({ src, alt: heroTag(props.heroTagPrefix, src, k) }))
 
   return (

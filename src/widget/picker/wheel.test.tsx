@@ -56,6 +56,16 @@ describe('Wheel', () => {
     expect(w.selectedText()).toBe('05')
   })
 
+  it('glides onto the shown item when the browser leaves it between two items', () => {
+    const w = setup({ index: 0 })
+    const scrollTo = vi.spyOn(w.list, 'scrollTo').mockImplementation(() => {})
+    w.list.scrollTop = 2.3 * ITEM_PX
+    fireEvent.scroll(w.list)
+    act(() => vi.advanceTimersByTime(200))
+    expect(scrollTo).toHaveBeenCalledWith({ top: 2 * ITEM_PX, behavior: 'smooth' })
+    expect(w.onChange.mock.calls).toEqual([[2]])
+  })
+
   it.each([
     [-4, 0],
     [25, 9],

@@ -23,7 +23,7 @@ export interface WheelProps {
   label?: string
 }
 
-/** Settle time after the last scroll event before a looping wheel is moved back into its middle copy. */
+/** Quiet time after the last scroll event before the wheel counts as settled. */
 const SETTLE_MS = 150
 
 /** The default band: a light rounded bar across the centre row. */
@@ -70,16 +70,22 @@ export function Wheel(props: WheelProps) {
 
   useLayoutEffect(() => () => clock.clearTimeout(settleRef.current), [])
 
-  const recentre = () => {
+  // After the scroll has settled: a looping wheel moves back into its middle copy (same
+  // item, so nothing to report), and a wheel left between two items (a browser that
+  // did not snap) glides onto the item it shows.
+  const settle = () => {
     const el = ref.current
     if (!el) return
     const base = middleBase(itemCount, loop)
     const p = posRef.current
-    if (p >= base && p < base + itemCount) return
-    const centred = base + valueAt(p, itemCount, loop)
-    posRef.current = centred
-    setPos(centred)
-    el.scrollTop = centred * ITEM_PX
+    if (loop && (p < base || p >= base + itemCount)) {
+      const centred = base + valueAt(p, itemCount, loop)
+      posRef.current = centred
+      setPos(centred)
+      el.scrollTop = centred * ITEM_PX
+    } else if (Math.abs(el.scrollTop - p * ITEM_PX) >= 1) {
+      el.scrollTo({ top: p * ITEM_PX, behavior: 'smooth' })
+    }
   }
 
   const onScroll = () => {
@@ -95,10 +101,8 @@ export function Wheel(props: WheelProps) {
         onChangeRef.current?.(v)
       }
     }
-    if (loop) {
-      clock.clearTimeout(settleRef.current)
-      settleRef.current = clock.setTimeout(recentre, SETTLE_MS)
-    }
+    clock.clearTimeout(settleRef.current)
+    settleRef.current = clock.setTimeout(settle, SETTLE_MS)
   }
 
   const pad = `calc((${height} - ${ITEM_PX}px) / 2)`
