@@ -150,6 +150,19 @@ describe('upload checks', () => {
     })
     expect(detail.json.data).not.toHaveProperty('ecg_file_path')
   })
+
+  it.each([
+    ['no samples at all', '0', '0.0'],
+    ['one sample', '5,0', String(1 / 6000)],
+  ])('accepts a holter recording with %s and marks its report failed', async (_what, text, duration) => {
+    const me = await s.seedUser('13600000005')
+    const fields = { detect_type: '1', sampling_frequency: '100', duration, end_time: '2026-03-02 08:00:00' }
+    const r = await upload(me.token, zipOf({ 'a.txt': text }), fields)
+    expect(r.json.code).toBe(200)
+    await reportGenerator().idle()
+    const list = await s.call('GET', '/api/getAllReports?condition=0&page=1&pageSize=15', { token: me.token })
+    expect((list.json.data as { reports: unknown[] }).reports).toMatchObject([{ report_status: -1 }])
+  })
 })
 
 describe('report life cycle', () => {

@@ -118,7 +118,7 @@ export function checkUpload({ fields, file }: Upload): CheckedUpload {
   if (start === undefined) badRequest('start_time 必须是 yyyy-MM-dd HH:mm:ss 格式的时间')
   const end = parseDateTime(fields.end_time)
   if (end === undefined) badRequest('end_time 必须是 yyyy-MM-dd HH:mm:ss 格式的时间')
-  if (!/^\d{1,5}\.\d{1,17}$/.test(fields.duration)) badRequest('duration 必须是带小数部分的分钟数')
+  if (!/^\d{1,5}\.\d{1,20}$/.test(fields.duration)) badRequest('duration 必须是带小数部分的分钟数')
   const duration = Number(fields.duration)
   if (duration > 48 * 60) badRequest('duration 超出范围')
   if (Math.abs(end - start - Math.floor(duration * 60)) > 1)

@@ -18,6 +18,12 @@ interface ReleaseRow {
   md5_override: string | null
 }
 
+/** The firmware the simulated recorders ship with, so that no update is offered until a test publishes one. */
+export const DEFAULT_FIRMWARE = 'V1.0.35_240204'
+
+/** Firmware images name their version after this marker, ended by a zero byte; the recorder reads it after an update. */
+const VERSION_MARKER = 'SVFW:'
+
 const DEFAULTS: ReleaseRow[] = [
   {
     kind: 'app',
@@ -30,7 +36,7 @@ const DEFAULTS: ReleaseRow[] = [
   {
     kind: 'BX',
     version_code: 0,
-    version_name: '1.0.0',
+    version_name: DEFAULT_FIRMWARE,
     note: '提升测量稳定性',
     size: 20 * 1024 + 17,
     md5_override: null,
@@ -38,7 +44,7 @@ const DEFAULTS: ReleaseRow[] = [
   {
     kind: 'DT',
     version_code: 0,
-    version_name: '1.0.0',
+    version_name: DEFAULT_FIRMWARE,
     note: '优化动态记录功耗',
     size: 24 * 1024 + 5,
     md5_override: null,
@@ -66,11 +72,11 @@ function filePath(r: ReleaseRow): string {
 }
 
 function bytesOf(r: ReleaseRow): Buffer {
-  return releaseBytes(
-    r.kind,
-    r.kind === 'app' ? `${r.version_code}/${r.version_name}` : r.version_name,
-    r.size,
-  )
+  if (r.kind === 'app') return releaseBytes(r.kind, `${r.version_code}/${r.version_name}`, r.size)
+  const bytes = releaseBytes(r.kind, r.version_name, r.size)
+  const tag = Buffer.from(`${VERSION_MARKER}${r.version_name}\0`, 'latin1')
+  if (tag.length <= bytes.length) tag.copy(bytes, 0)
+  return bytes
 }
 
 const cache = new Map<string, { bytes: Buffer; md5: string }>()
