@@ -112,7 +112,7 @@ describe('GET requests with a JSON body', () => {
     await call(api).catch(() => undefined)
     expect(server.sent[0].data).toBeUndefined()
     expect(server.sent[0].params).toEqual(query)
-    expect(server.sent[0].headers['Content-Type']).toBeUndefined()
+    expect(server.sent[0].headers['Content-Type']).toBeFalsy()
   })
 })
 

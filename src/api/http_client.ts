@@ -207,6 +207,9 @@ function prepareTransport(config: InternalAxiosRequestConfig, transport: Transpo
   if ((config.method ?? 'get').toLowerCase() === 'get' && config.data != null) {
     if (transport === 'xhr') moveGetBodyToQuery(config)
   }
+  // A request without a body says nothing about a body's type; axios would call it a
+  // form, which the server refuses. false keeps axios from adding its own.
+  if (config.data == null) AxiosHeaders.from(config.headers).set('Content-Type', false)
   if (transport === 'http') {
     config.proxy = proxyConfig(proxyRule(settings.proxyAddress, settings.proxyPort))
     // follow-redirects keeps custom headers across hosts; the token must not travel on.
