@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { unzipSync, strFromU8, zipSync, strToU8 } from 'fflate'
 import { PDFDocument } from 'pdf-lib'
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { reportGenerator } from '../src/ecg/module.js'
 import {
@@ -412,5 +413,39 @@ describe('access rules', () => {
     expect((await s.call('DELETE', '/api/Logoff', { token: me.token })).json.code).toBe(200)
     expect(reportCount()).toBe(0)
     expect(readdirSync(join(s.dataDir, 'reports'))).toEqual([])
+  })
+})
+
+describe('restart', () => {
+  it('keeps accounts, tokens and reports, and finishes a report whose generation was cut off', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'ecg-restart-'))
+    try {
+      const first = await startServer({ dataDir })
+      const me = await first.seedUser('13200000001')
+      const r = await first.call('POST', '/api/post-ecg', {
+        token: me.token,
+        form: uploadForm(zipOf({ 'a.txt': quickText(normal) })),
+      })
+      const id = (r.json.data as { report_id: number }).report_id
+      await reportGenerator().idle()
+      // As if the server had stopped before generating it.
+      first.ctx.db.prepare('UPDATE reports SET status = 0, findings = NULL').run()
+      await first.close()
+
+      const second = await startServer({ dataDir })
+      try {
+        expect((await second.call('GET', '/api/getUserInfo', { token: me.token })).json.code).toBe(200)
+        await reportGenerator().idle()
+        const detail = await second.call('GET', '/api/getReportsDetails', {
+          token: me.token,
+          query: { report_id: id },
+        })
+        expect(detail.json.data).toMatchObject({ report_id: id, ecg_status: [{ name: 1, rank: 0 }] })
+      } finally {
+        await second.close()
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })

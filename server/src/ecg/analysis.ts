@@ -26,16 +26,15 @@ export function detectRPeaks(
 ): number[] {
   const n = samples.length
   if (n < fs) return []
-  const energy = new Float64Array(n)
-  for (let i = 1; i < n - 1; i++) {
-    const d = samples[i + 1] - samples[i - 1]
-    energy[i] = d * d
-  }
-  // Centred moving average of the slope energy.
-  const h = Math.max(1, Math.round(0.06 * fs))
+  // Centred moving average of the slope energy, from a running sum (one pass, two arrays: holter
+  // recordings run to millions of samples).
   const prefix = new Float64Array(n + 1)
-  for (let i = 0; i < n; i++) prefix[i + 1] = prefix[i] + energy[i]
-  const smooth = new Float64Array(n)
+  for (let i = 0; i < n; i++) {
+    const d = i > 0 && i < n - 1 ? samples[i + 1] - samples[i - 1] : 0
+    prefix[i + 1] = prefix[i] + d * d
+  }
+  const h = Math.max(1, Math.round(0.06 * fs))
+  const smooth = new Float32Array(n)
   for (let i = 0; i < n; i++) {
     const a = Math.max(0, i - h)
     const b = Math.min(n, i + h + 1)
@@ -48,7 +47,7 @@ export function detectRPeaks(
   const peaks: number[] = []
   for (let s = 0; s < n; s += segment) {
     const e = Math.min(n, s + segment)
-    const part = Array.from(smooth.subarray(s, e)).sort((a, b) => a - b)
+    const part = smooth.slice(s, e).sort()
     const high = part[Math.floor(part.length * 0.98)]
     if (!(high > 0)) continue
     const threshold = high * 0.3

@@ -60,6 +60,8 @@ export class ReportGenerator {
     if (!p) {
       p = new Promise<void>((resolve) => setImmediate(resolve))
         .then(() => this.generate(id))
+        // A failure after the database closed (shutdown) has nobody to tell.
+        .catch(() => undefined)
         .finally(() => this.running.delete(id))
       this.running.set(id, p)
     }
