@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { reportGenerator } from '../src/ecg/module.js'
+import { formatDateTime } from '../src/time.js'
 import {
   holterText,
   quickText,
@@ -216,6 +217,17 @@ describe('report life cycle', () => {
     expect(Object.values(entries).map((e) => strFromU8(e))).toEqual([quickText(normal)])
   })
 
+  it('becomes ready by itself once the report delay has passed', async () => {
+    await s.call('POST', '/sim/config', { body: { reportDelayMs: 400 } })
+    const me = await s.seedUser('13500000004')
+    const id = ((await upload(me.token)).json.data as { report_id: number }).report_id
+    const ask = async () =>
+      (await s.call('GET', '/api/getReportsDetails', { token: me.token, query: { report_id: id } })).json.code
+    expect(await ask()).toBe(300)
+    await new Promise((r) => setTimeout(r, 600))
+    expect(await ask()).toBe(200)
+  })
+
   it('marks a recording without beats as failed instead of inventing findings', async () => {
     const me = await s.seedUser('13500000002')
     const flat = new Int32Array(6600)
@@ -281,6 +293,18 @@ describe('report life cycle', () => {
 
     const days = (await s.call('GET', '/api/DailyDetection', { token: me.token })).json.data
     expect(days).toEqual({ total_days: 3, weekday_list: [] })
+    // Two measurements today count as one day, marked on today's weekday (0 = Monday).
+    const now = formatDateTime(new Date())
+    for (let k = 0; k < 2; k++) {
+      const start = now.slice(0, 11) + `00:0${k}:00`
+      const form = uploadForm(zipOf({ 'a.txt': quickText(normal) }), {
+        start_time: start,
+        end_time: start.replace(/:00$/, ':30'),
+      })
+      expect((await s.call('POST', '/api/post-ecg', { token: me.token, form })).json.code).toBe(200)
+    }
+    const today = (await s.call('GET', '/api/DailyDetection', { token: me.token })).json.data
+    expect(today).toEqual({ total_days: 4, weekday_list: [(new Date().getDay() + 6) % 7] })
   })
 })
 
