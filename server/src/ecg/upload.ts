@@ -74,41 +74,55 @@ const DIGIT9 = 57
 const COMMA = 44
 const DOT = 46
 
+/** Reads signed decimal integers from a text, one after another. */
+class IntScanner {
+  pos = 0
+  count = 0
+  constructor(readonly text: string) {}
+
+  /** The integer at `pos` (an optional "-", then digits), moving past it; NaN when there is none. */
+  int(): number {
+    const t = this.text
+    const neg = t.charCodeAt(this.pos) === MINUS
+    if (neg) this.pos++
+    let v = 0
+    let digits = 0
+    for (let c = t.charCodeAt(this.pos); c >= DIGIT0 && c <= DIGIT9; c = t.charCodeAt(++this.pos)) {
+      v = v * 10 + (c - DIGIT0)
+      if (++digits > 7) break
+    }
+    if (digits === 0) return NaN
+    if (v > MAX_ABS_SAMPLE) formatError(`第 ${this.count + 1} 个数值超出范围`)
+    this.count++
+    return neg ? -v : v
+  }
+
+  at(code: number): boolean {
+    return this.text.charCodeAt(this.pos) === code
+  }
+}
+
 /**
  * Quick-measurement text: integers written as decimals with ".0" ("12.0,-3.0,0.0"), joined by ",",
  * without spaces or a trailing separator.
  */
 export function parseQuickText(text: string): Int32Array {
+  if (text.length === 0) formatError('数据为空')
   const out = new Int32Array(Math.ceil(text.length / 4) + 1)
-  let n = 0
-  let i = 0
-  const len = text.length
-  if (len === 0) formatError('数据为空')
-  while (i < len) {
-    const start = i
-    let neg = false
-    if (text.charCodeAt(i) === MINUS) {
-      neg = true
-      i++
+  const sc = new IntScanner(text)
+  for (;;) {
+    const start = sc.pos
+    const v = sc.int()
+    if (Number.isNaN(v) || !sc.at(DOT) || text.charCodeAt(sc.pos + 1) !== DIGIT0) {
+      formatError(`第 ${sc.count + 1} 个数值应为带 ".0" 的数字，位于第 ${start + 1} 个字符`)
     }
-    let v = 0
-    let digits = 0
-    for (let c = text.charCodeAt(i); c >= DIGIT0 && c <= DIGIT9; c = text.charCodeAt(++i)) {
-      v = v * 10 + (c - DIGIT0)
-      if (++digits > 7) formatError(`第 ${n + 1} 个数值超出范围`)
-    }
-    if (digits === 0 || text.charCodeAt(i) !== DOT || text.charCodeAt(i + 1) !== DIGIT0) {
-      formatError(`第 ${n + 1} 个数值应为带 ".0" 的数字，位于第 ${start + 1} 个字符`)
-    }
-    i += 2
-    if (v > MAX_ABS_SAMPLE) formatError(`第 ${n + 1} 个数值超出范围`)
-    out[n++] = neg ? -v : v
-    if (i === len) break
-    if (text.charCodeAt(i) !== COMMA) formatError(`第 ${n} 个数值之后应为 ","，位于第 ${i + 1} 个字符`)
-    i++
-    if (i === len) formatError('末尾不能有分隔符')
+    sc.pos += 2
+    out[sc.count - 1] = v
+    if (sc.pos === text.length) break
+    if (!sc.at(COMMA)) formatError(`第 ${sc.count} 个数值之后应为 ","，位于第 ${sc.pos + 1} 个字符`)
+    if (++sc.pos === text.length) formatError('末尾不能有分隔符')
   }
-  return out.slice(0, n)
+  return out.slice(0, sc.count)
 }
 
 /** Holter text: integers each followed by "," and the whole ending in a single "0" ("12,-3,7,0"). */
@@ -118,25 +132,12 @@ export function parseHolterText(text: string): Int32Array {
     formatError('动态数据必须以 ",0" 结尾（无数据时为 "0"）')
   }
   const out = new Int32Array(Math.ceil(len / 2))
-  let n = 0
-  let i = 0
-  const end = len - 1
-  while (i < end) {
-    let neg = false
-    if (text.charCodeAt(i) === MINUS) {
-      neg = true
-      i++
-    }
-    let v = 0
-    let digits = 0
-    for (let c = text.charCodeAt(i); c >= DIGIT0 && c <= DIGIT9; c = text.charCodeAt(++i)) {
-      v = v * 10 + (c - DIGIT0)
-      if (++digits > 7) formatError(`第 ${n + 1} 个数值超出范围`)
-    }
-    if (digits === 0 || text.charCodeAt(i) !== COMMA) formatError(`第 ${n + 1} 个数值应为整数并以 "," 结尾`)
-    if (v > MAX_ABS_SAMPLE) formatError(`第 ${n + 1} 个数值超出范围`)
-    out[n++] = neg ? -v : v
-    i++
+  const sc = new IntScanner(text)
+  while (sc.pos < len - 1) {
+    const v = sc.int()
+    if (Number.isNaN(v) || !sc.at(COMMA)) formatError(`第 ${sc.count + 1} 个数值应为整数并以 "," 结尾`)
+    out[sc.count - 1] = v
+    sc.pos++
   }
-  return out.slice(0, n)
+  return out.slice(0, sc.count)
 }
