@@ -11,7 +11,19 @@ import { DesignSizeApp } from './app'
 import { configureHttpClient } from './api/http_client'
 import { installFileStore } from './platform/file_store'
 import { opfsFileStore } from './platform/file_store/opfs'
+import { installDownloadCache } from './platform/download_cache'
+import { browserDownloadCache } from './platform/download_cache/browser'
 import { installSimulatedWorld, SimulatorPanel } from './sim'
+import { rootPlugins } from './app'
+import { appShellPlugin } from './app_plugin'
+import { apiBaseUrl } from './api/http_client'
+import { apiProvider } from './api/api_provider'
+import { fileStore } from './platform/file_store'
+import { installPushClient } from './platform/push'
+import { installInstaller } from './platform/installer'
+import { SimulatedPushClient } from './sim/push_client'
+import { simulatedInstaller } from './sim/installer'
+import { showFirmwareUpdateDialog } from './widget/firmware_update'
 
 async function main() {
   const kv = await loadLocalStorageStore()
@@ -29,7 +41,9 @@ async function main() {
   // wiring: http client (configureHttpClient(), and Storage.instance.onRegistrationID, which
   // posts a new push registration id while signed in)
   configureHttpClient()
+  Storage.instance.onRegistrationID = (id) => apiProvider.getRegistrationID(id)
   installFileStore(opfsFileStore())
+  installDownloadCache(browserDownloadCache())
 
   /** Set in the block below: the simulator's panel shown beside the phone frame. */
   const world: { sidePanel: ReactNode } = { sidePanel: null }
@@ -39,8 +53,11 @@ async function main() {
   installAppProcess(browserProcess)
   const simulated = installSimulatedWorld()
   world.sidePanel = <SimulatorPanel world={simulated} />
+  installPushClient(new SimulatedPushClient({ baseUrl: apiBaseUrl() }))
+  installInstaller(simulatedInstaller(simulated.permissions, fileStore))
   // ---- end of the simulated outside world -------------------------------------------
 
+  rootPlugins.push(appShellPlugin({ showFirmwareUpdate: (info) => showFirmwareUpdateDialog(info) }))
   createRoot(document.getElementById('root')!).render(
     <DesignSizeApp lifecycle={browserLifecycle()} side={world.sidePanel} />,
   )
