@@ -3,10 +3,12 @@ import { createElement } from 'react'
 import type { AppNavigator, PageRouteDef, RouteObserver } from './platform/navigation'
 import { registry } from './platform/registry'
 import { SplashPage } from './page/splash/view'
+import { MainPage } from './page/main/view'
 import { InternationalCodePage } from './page/international_code/view'
 
 export const routes: PageRouteDef[] = [
   { name: '/', build: () => createElement(SplashPage) },
+  { name: '/main', build: () => createElement(MainPage) },
   { name: '/internationalCode', build: () => createElement(InternationalCodePage) },
 ]
 

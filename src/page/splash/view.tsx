@@ -1,12 +1,15 @@
 import { useEffect } from 'react'
+import { usePageController } from '../../platform/registry'
 import { u } from '../../platform/screen'
 import { systemBars } from '../../platform/system_bars'
 import { colors } from '../../theme'
 import splashTop from '../../images/img_splash_top.svg'
 import splashBottom from '../../images/img_splash_bottom.svg'
+import { SplashLogic } from './logic'
 
 /** The first page: the splash pictures on the splash background. */
 export function SplashPage() {
+  usePageController(() => new SplashLogic())
   useEffect(() => {
     systemBars.setStyle({
       statusBarIconBrightness: 'dark',

@@ -1,0 +1,33 @@
+// How the app-wide controller and the push manager plug into the app root.
+import type { RootPlugin } from './app'
+import { AppCtl } from './app_ctl'
+import type { BxFirmwareInfo } from './model/UpdateInfo'
+import { registry } from './platform/registry'
+import { JPushManager } from './utils/JPushManager'
+
+export interface AppShellOptions {
+  showFirmwareUpdate?: (info: BxFirmwareInfo) => Promise<void>
+}
+
+export function appShellPlugin(options: AppShellOptions = {}): RootPlugin {
+  return {
+    onCreate() {
+      const push = JPushManager.instance
+      registry.put(
+        new AppCtl({
+          showFirmwareUpdate: options.showFirmwareUpdate,
+          pushAlias: { set: () => push.setAlias(), remove: () => push.removeAlias() },
+        }),
+      )
+    },
+    onStart: () => JPushManager.instance.setup(),
+    onForegroundReturn() {
+      void registry.find(AppCtl).handleAlert()
+      JPushManager.instance.clearNotifications()
+    },
+    // Read by the root after onCreate, once the push client is installed.
+    get routeObserver() {
+      return JPushManager.instance.routeObserver
+    },
+  }
+}
