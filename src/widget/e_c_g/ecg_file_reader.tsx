@@ -4,6 +4,7 @@
 // converting); a failure says so in place of the ring.
 import { type CSSProperties, useEffect, useState } from 'react'
 import { logger } from '../../constants'
+import { downloadCache } from '../../platform/download_cache'
 import type { FileStore } from '../../platform/file_store'
 import { u } from '../../platform/screen'
 import { t } from '../../translations'
@@ -11,13 +12,6 @@ import { CircularProgressIndicator } from '../progress_indicator'
 import type { EcgFile } from './ecg_file'
 import { prepareSampleFile, type StripDownloads } from './strip_file'
 import { ECGReader } from './view'
-
-let installedDownloads: StripDownloads | null = null
-
-/** Start-up wiring installs the download cache the strip loader fetches through. */
-export function installStripDownloads(d: StripDownloads): void {
-  installedDownloads = d
-}
 
 /** Downloaded share of the file: received / total, 0 when the total is unknown or smaller. */
 export const downloadProgress = (received: number, total: number) =>
@@ -29,6 +23,7 @@ export interface EcgFileReaderProps {
   sampleRate: number
   /** Given the path of the ready sample file. */
   onFile?: (path: string) => void
+  /** The app's download cache unless a test gives another. */
   downloads?: StripDownloads
   store?: FileStore
   style?: CSSProperties
@@ -46,11 +41,10 @@ export function EcgFileReader(props: EcgFileReaderProps) {
   const { onFile, downloads, store } = props
   useEffect(() => {
     if (!url) return
-    const cache = downloads ?? installedDownloads
     const cancel = new AbortController()
     let alive = true
     const load = async () => {
-      if (!cache) throw new Error('no download cache installed')
+      const cache = downloads ?? downloadCache()
       const zipPath = await cache.getFile(url, {
         signal: cancel.signal,
         onProgress: (received, total) => {

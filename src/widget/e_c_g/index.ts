@@ -39,10 +39,5 @@ export {
   unzipStripText,
   type StripDownloads,
 } from './strip_file'
-export {
-  EcgFileReader,
-  installStripDownloads,
-  downloadProgress,
-  type EcgFileReaderProps,
-} from './ecg_file_reader'
+export { EcgFileReader, downloadProgress, type EcgFileReaderProps } from './ecg_file_reader'
 export { oneMillimeter } from '../../utils/millimeters'

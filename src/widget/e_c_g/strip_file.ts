@@ -4,17 +4,12 @@
 import { unzipSync } from 'fflate'
 import SparkMD5 from 'spark-md5'
 import { logger } from '../../constants'
+import type { DownloadCache } from '../../platform/download_cache'
 import { DOCUMENTS, type FileStore, fileStore, joinPath } from '../../platform/file_store'
 import { EcgFile } from './ecg_file'
 
 /** The download cache as the strip loader uses it. */
-export interface StripDownloads {
-  /** The local path of url's cached file, downloading it when it is not cached. */
-  getFile(
-    url: string,
-    opts?: { onProgress?: (received: number, total: number) => void; signal?: AbortSignal },
-  ): Promise<string>
-}
+export type StripDownloads = Pick<DownloadCache, 'getFile'>
 
 export const ECG_FOLDER = joinPath(DOCUMENTS, 'ecg_tmp')
 /** A sample file this short (six records or fewer) is taken as broken and converted again. */
