@@ -21,6 +21,7 @@ export const StorageKeys = {
   proxyAddress: 'proxyAddress',
   proxyPort: 'proxyPort',
   isInHolter: 'isInHolter',
+  uploadedHolterStart: 'uploadedHolterStart',
   firstLaunchPrefix: 'isFirstLaunch version ',
 } as const
 
@@ -197,6 +198,18 @@ export class Storage {
     this._lastSyncTime = value
     if (value == null) this.kv.remove(StorageKeys.lastSyncTime)
     else this.kv.set(StorageKeys.lastSyncTime, String(Math.trunc(value)))
+  }
+
+  /**
+   * The start time of a holter recording that reached the server while the recorder
+   * still holds it (clearing it failed); null once the recorder has forgotten it.
+   */
+  get uploadedHolterStart(): number | null {
+    return this.readInt(StorageKeys.uploadedHolterStart)
+  }
+  set uploadedHolterStart(value: number | null) {
+    if (value == null) this.kv.remove(StorageKeys.uploadedHolterStart)
+    else this.kv.set(StorageKeys.uploadedHolterStart, String(Math.trunc(value)))
   }
 
   private readInt(key: string): number | null {

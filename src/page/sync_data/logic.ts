@@ -1,0 +1,343 @@
+// "/syncData": brings a finished holter recording home. Step 1 pulls it off the W8 into
+// the sync files (HolterTransfer), step 2 zips the text and uploads it as one record of
+// type 1; success hands over to the report result page.
+import { createElement } from 'react'
+import { action, makeObservable, observable, runInAction } from 'mobx'
+import { format } from 'date-fns'
+import { ApiProvider } from '../../api/api_provider'
+import { TransportError } from '../../api/exception'
+import { DeviceType, eventBus, logger } from '../../constants'
+import { clock as appClock, type Clock } from '../../platform/clock'
+import { fileStore, type FileStore } from '../../platform/file_store'
+import { nav, type AppNavigator } from '../../platform/navigation'
+import type { Controller } from '../../platform/registry'
+import { wakeLock as appWakeLock, type WakeLock } from '../../platform/wake_lock'
+import { Storage } from '../../storage'
+import { BleException, CMD, ConnectState, SvBlePlugin, type Subscription } from '../../sv_ble_plugin'
+import { t } from '../../translations'
+import { UploadEcgDataCompleteEvent, type EventBus } from '../../utils/event_bus'
+import { AccumulatedDetectionDialog } from '../../widget/accumulated_detection_dialog'
+import { LoadingDialog } from '../../widget/loading_dialog'
+import { XAlertDialog } from '../../widget/x_alert_dialog'
+import { CANCELLED_MESSAGE, HolterTransfer, type TransferPlugin } from './holter_transfer'
+import { syncPaths, zipTextFile } from './sync_files'
+
+export const START_DELAY_MS = 1000
+export const HOLTER_DETECT_TYPE = 1
+export const HOLTER_SAMPLE_RATE = 100
+const TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss'
+export const REPORT_RESULT_ROUTE = '/reportResult?isSuccess=1&deviceType=' + DeviceType.W8
+
+type SyncPlugin = TransferPlugin &
+  Pick<SvBlePlugin, 'currentConnectState' | 'deviceState' | 'clearHolterStartTime' | 'disconnect'>
+
+export interface SyncSettings {
+  readonly phone: string | null
+  readonly deviceName: string | null
+  lastSyncTime: number | null
+  uploadedHolterStart: number | null
+}
+
+export interface SyncDataDeps {
+  plugin?: SyncPlugin
+  files?: () => FileStore
+  api?: Pick<ApiProvider, 'detection' | 'DailyDetection'>
+  settings?: () => SyncSettings
+  navigator?: AppNavigator
+  bus?: EventBus
+  wakeLock?: WakeLock
+  clock?: Clock
+  randomUUID?: () => string
+}
+
+/** One run of the two steps; a cancelled job reports nothing. */
+interface Job {
+  cancelled: boolean
+  transfer: HolterTransfer | null
+}
+
+export class SyncDataLogic implements Controller {
+  syncing = true
+  syncSuccess = false
+  /** Step 1, 0 to 1; null while indeterminate. */
+  syncProgress: number | null = null
+  /** Step 2, 0 to 1; null while indeterminate. */
+  uploadProgress: number | null = 0
+  /** From the start of a transfer until one completes (it stays set after a failed one). */
+  transferring = false
+  holterStartTime = 0
+  sampleCount = 0
+
+  private job: Job | null = null
+  private connectionSubscription: Subscription | null = null
+  private waitingToStart = false
+  private stopRequested = false
+  private closed = false
+  /** A failure dialog of this page is open; a second one is never put over it. */
+  private failureShown = false
+
+  private readonly plugin: SyncPlugin
+  private readonly files: () => FileStore
+  private readonly api: Pick<ApiProvider, 'detection' | 'DailyDetection'>
+  private readonly settings: () => SyncSettings
+  private readonly navigator: AppNavigator
+  private readonly bus: EventBus
+  private readonly wakeLock: WakeLock
+  private readonly clock: Clock
+  private readonly randomUUID: () => string
+
+  constructor(deps: SyncDataDeps = {}) {
+    this.plugin = deps.plugin ?? new SvBlePlugin()
+    this.files = deps.files ?? fileStore
+    this.api = deps.api ?? new ApiProvider()
+    this.settings = deps.settings ?? (() => Storage.instance)
+    this.navigator = deps.navigator ?? nav
+    this.bus = deps.bus ?? eventBus
+    this.wakeLock = deps.wakeLock ?? appWakeLock
+    this.clock = deps.clock ?? appClock
+    this.randomUUID = deps.randomUUID ?? (() => crypto.randomUUID())
+    makeObservable<SyncDataLogic, 'onConnectionState' | 'onSuccess' | 'onFailure'>(this, {
+      syncing: observable,
+      syncSuccess: observable,
+      syncProgress: observable,
+      uploadProgress: observable,
+      onConnectionState: action,
+      onSuccess: action,
+      onFailure: action,
+    })
+  }
+
+  onReady(): void {
+    void this.wakeLock.enable()
+    this.connectionSubscription = this.plugin
+      .deviceState()
+      .listen((s) => this.onConnectionState(s), { onError: (e) => logger.e('sync: connection stream', e) })
+    void this.startProcess()
+  }
+
+  onClose(): void {
+    this.closed = true
+    this.connectionSubscription?.cancel()
+    this.connectionSubscription = null
+    this.cancelJob()
+    void this.wakeLock.disable()
+  }
+
+  get isCanceled(): boolean {
+    return this.job?.cancelled ?? false
+  }
+
+  /** Starts a job after a second; false when none started (a second call, a stop, a recorder not ready). */
+  async startProcess(): Promise<boolean> {
+    if (this.waitingToStart) return false
+    this.waitingToStart = true
+    try {
+      await this.clock.delay(START_DELAY_MS)
+    } finally {
+      this.waitingToStart = false
+    }
+    if (this.closed || this.stopRequested) return false
+    if (this.plugin.currentConnectState !== ConnectState.ready) {
+      await this.navigator.showDialog(() =>
+        createElement(XAlertDialog, {
+          title: '设备未连接',
+          content: '请先连接设备',
+          cancelText: '返回',
+          singleButton: true,
+          onCancel: () => {
+            this.navigator.back()
+            this.navigator.back()
+          },
+        }),
+      )
+      return false
+    }
+    const job: Job = { cancelled: false, transfer: null }
+    this.job = job
+    this.failureShown = false
+    this.runJob(job).then(
+      () => {
+        if (!job.cancelled) void this.onSuccess()
+      },
+      (e: unknown) => {
+        if (!job.cancelled) this.onFailure(e)
+      },
+    )
+    return true
+  }
+
+  /** Stops a running job: the recorder stops sending, and the job ends without a word. */
+  async stopProcess(): Promise<void> {
+    this.stopRequested = true
+    try {
+      await this.plugin.write(CMD.stopSync)
+      this.job?.transfer?.release()
+    } catch (e) {
+      logger.e('sync: stopSync failed, dropping the link instead', e)
+      await this.plugin.disconnect().catch((err) => logger.e('sync: disconnect failed', err))
+    }
+    this.cancelJob()
+  }
+
+  private cancelJob(): void {
+    const job = this.job
+    if (!job) return
+    job.cancelled = true
+    job.transfer?.release()
+  }
+
+  private async runJob(job: Job): Promise<void> {
+    runInAction(() => {
+      this.syncProgress = 0
+      this.uploadProgress = 0
+      this.syncSuccess = false
+      this.syncing = true
+      this.syncProgress = null
+    })
+    let zipPath: string
+    let startTime: number
+    try {
+      this.transferring = true
+      this.sampleCount = 0
+      const transfer = new HolterTransfer({
+        plugin: this.plugin,
+        files: this.files(),
+        clock: this.clock,
+        pathsFor: (start) => syncPaths(this.settings().phone, start),
+        isCancelled: () => job.cancelled,
+        onProgress: (p) => this.setSyncProgress(p),
+      })
+      job.transfer = transfer
+      const result = await transfer.run()
+      this.sampleCount = result.sampleCount
+      this.holterStartTime = startTime = result.startTime
+      zipPath = result.paths.zip
+      if (job.cancelled) throw new BleException(CANCELLED_MESSAGE)
+      await zipTextFile(this.files(), result.paths)
+      this.transferring = false
+      runInAction(() => (this.syncProgress = 1))
+    } catch (e) {
+      runInAction(() => (this.syncProgress = 0))
+      throw e instanceof BleException ? e : new BleException(e instanceof Error ? e.message : String(e))
+    }
+    try {
+      if (job.cancelled) throw new BleException(CANCELLED_MESSAGE)
+      runInAction(() => (this.uploadProgress = null))
+      const settings = this.settings()
+      await this.api.detection({
+        reportId: this.randomUUID(),
+        detectType: HOLTER_DETECT_TYPE,
+        deviceNumber: String(settings.deviceName),
+        duration: this.sampleCount / HOLTER_SAMPLE_RATE / 60,
+        file: zipPath,
+        samplingFrequency: HOLTER_SAMPLE_RATE,
+        startTime: format(startTime, TIME_PATTERN),
+        onSendProgress: (sent, total) => {
+          if (total > 0) runInAction(() => (this.uploadProgress = sent / total))
+        },
+      })
+      runInAction(() => (this.uploadProgress = 1))
+    } catch (e) {
+      runInAction(() => (this.uploadProgress = 0))
+      throw e
+    }
+  }
+
+  /** Progress is shown with two decimals: changes below that are not worth a redraw. */
+  private setSyncProgress(p: number): void {
+    const shown = this.syncProgress
+    if (shown !== null && Math.floor(shown * 10000) === Math.floor(p * 10000)) return
+    runInAction(() => (this.syncProgress = p))
+  }
+
+  private async onSuccess(): Promise<void> {
+    this.syncing = false
+    this.syncSuccess = true
+    const settings = this.settings()
+    settings.lastSyncTime = this.clock.now()
+    // Remembered until the recorder forgets it, so the panel never offers it again.
+    settings.uploadedHolterStart = this.holterStartTime
+    try {
+      await this.plugin.clearHolterStartTime()
+      settings.uploadedHolterStart = null
+    } catch (e) {
+      logger.e('sync: the recorder kept the start time of the uploaded recording', e)
+    }
+    this.holterStartTime = 0
+    void this.navigator.offNamed(REPORT_RESULT_ROUTE)
+    this.bus.emit(new UploadEcgDataCompleteEvent())
+    await this.showAccumulatedDays()
+  }
+
+  private async showAccumulatedDays(): Promise<void> {
+    try {
+      const data = await this.api.DailyDetection()
+      const totalDays = data.total_days
+      const list = data.weekday_list
+      if (typeof totalDays !== 'number' || !Number.isInteger(totalDays)) throw new Error('total_days')
+      if (!Array.isArray(list) || !list.every((d) => typeof d === 'number' && Number.isInteger(d))) {
+        throw new Error('weekday_list')
+      }
+      const weekdayList = list as number[]
+      void this.navigator.showDialog(
+        () => createElement(AccumulatedDetectionDialog, { totalDays, weekdayList }),
+        { barrierDismissible: false },
+      )
+    } catch (e) {
+      logger.d('DailyDetection:' + String(e))
+    }
+  }
+
+  private onFailure(e: unknown): void {
+    logger.e('sync failed', e)
+    const content =
+      e instanceof TransportError ? '网络错误' : e instanceof BleException ? '蓝牙出现错误' : '同步出错'
+    this.syncSuccess = false
+    this.syncing = false
+    this.showFailure('同步数据失败', content)
+  }
+
+  private onConnectionState(state: ConnectState): void {
+    if (!this.transferring || !state.isDisconnected) return
+    // The pull cannot go on without the link: end it here and offer "重新同步".
+    const running = this.job !== null && !this.job.cancelled && this.syncing
+    this.cancelJob()
+    if (running) {
+      this.syncProgress = 0
+      this.syncSuccess = false
+      this.syncing = false
+    }
+    this.showFailure('同步失败', '设备断开连接', '返回')
+  }
+
+  private showFailure(title: string, content: string, button = '确定'): void {
+    if (this.failureShown || this.closed) return
+    this.failureShown = true
+    void this.navigator
+      .showDialog(() =>
+        createElement(XAlertDialog, { title, content, cancelText: button, singleButton: true }),
+      )
+      .then(() => {
+        this.failureShown = false
+      })
+  }
+
+  /** The leave guard: free when idle, else a confirmation, then the job is stopped. */
+  willPop = async (): Promise<boolean> => {
+    if (!this.syncing) return true
+    const leave = await this.navigator.showDialog<boolean>(() =>
+      createElement(XAlertDialog, {
+        title: '是否中断同步数据',
+        content: '中断数据同步将不能生成心电报告并且在下次检测前必须同步数据',
+        cancelText: '取消',
+        onCancel: () => this.navigator.back(false),
+        onConfirm: () => this.navigator.back(true),
+      }),
+    )
+    if (leave !== true) return false
+    void this.navigator.showDialog(() => createElement(LoadingDialog, { message: t('正在停止同步数据') }))
+    await this.stopProcess()
+    this.navigator.back()
+    return true
+  }
+}
