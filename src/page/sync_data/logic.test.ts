@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { unzipSync, strFromU8 } from 'fflate'
 import type { ReactElement } from 'react'
-import { TransportError } from '../../api/exception'
+import { ApiException, TransportError } from '../../api/exception'
 import type { DetectionUpload } from '../../api/api_provider'
 import { memoryFileStore } from '../../platform/file_store/memory'
 import { AppNavigator } from '../../platform/navigation'
@@ -329,8 +329,8 @@ describe('failures', () => {
   })
 
   it.each([
-    { name: 'a network failure', error: new TransportError('offline'), content: '网络错误' },
-    { name: 'a refusal of the server', error: new Error('refused'), content: '同步出错' },
+    { name: 'a network failure', error: new TransportError('connection', 'offline'), content: '网络错误' },
+    { name: 'a refusal of the server', error: new ApiException('refused', 500), content: '同步出错' },
   ])('says so on $name of the upload and keeps the start time', async ({ error, content }) => {
     const s = await setup({ records: 2, upload: () => Promise.reject(error) })
     s.logic.onReady()
