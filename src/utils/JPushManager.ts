@@ -100,6 +100,8 @@ export class JPushManager {
   /** Runs of the cache never overlap: a run asked for while one works is done after it. */
   private checking = false
   private checkAgain = false
+  /** One invitation dialog at a time: a copy that comes while it is open adds only the event. */
+  private inviteDialogOpen = false
 
   private readonly storage: () => Storage
   private readonly api: Pick<ApiProvider, 'handleInvite'>
@@ -289,7 +291,7 @@ export class JPushManager {
       if (invite) {
         this.remove(entry)
         this.bus.emit(new InviteEvent())
-        if (this.currentPath !== '/familyHome') void this.showInviteDialog()
+        if (this.currentPath !== '/familyHome' && !this.inviteDialogOpen) void this.showInviteDialog()
         continue
       }
       const familyId = numberOf(entry.family_id)
@@ -313,6 +315,15 @@ export class JPushManager {
   }
 
   private async showInviteDialog(): Promise<void> {
+    this.inviteDialogOpen = true
+    try {
+      await this.showInviteAlert()
+    } finally {
+      this.inviteDialogOpen = false
+    }
+  }
+
+  private async showInviteAlert(): Promise<void> {
     await this.navigator.showDialog(
       (route) => {
         const close = () => this.navigator.pop(route)
