@@ -29,7 +29,10 @@ function setUp() {
   const bus = new EventBus()
   const marks: number[] = []
   const api = {
-    handleInvite: vi.fn(async (id: number) => void marks.push(id) ?? { status: 200, data: null }),
+    handleInvite: vi.fn(async (id: number) => {
+      marks.push(id)
+      return { status: 200, data: null }
+    }),
   }
   const push = new JPushManager({ client, navigator, bus, api })
   navigator.addObserver(push.routeObserver)
