@@ -5,11 +5,13 @@ import { registry } from './platform/registry'
 import { SplashPage } from './page/splash/view'
 import { MainPage } from './page/main/view'
 import { InternationalCodePage } from './page/international_code/view'
+import { ScanPage } from './page/scan/view'
 
 export const routes: PageRouteDef[] = [
   { name: '/', build: () => createElement(SplashPage) },
   { name: '/main', build: () => createElement(MainPage) },
   { name: '/internationalCode', build: () => createElement(InternationalCodePage) },
+  { name: '/scan', build: () => createElement(ScanPage) },
 ]
 
 /** Controllers a route's page put are deleted when that route leaves the stack. */
