@@ -5,12 +5,16 @@ import { registry } from './platform/registry'
 import { SplashPage } from './page/splash/view'
 import { MainPage } from './page/main/view'
 import { InternationalCodePage } from './page/international_code/view'
+import { LoginPage } from './page/login/view'
+import { DetectionPage } from './page/detection/view'
 import { ScanPage } from './page/scan/view'
 
 export const routes: PageRouteDef[] = [
   { name: '/', build: () => createElement(SplashPage) },
   { name: '/main', build: () => createElement(MainPage) },
+  { name: '/login', build: () => createElement(LoginPage) },
   { name: '/internationalCode', build: () => createElement(InternationalCodePage) },
+  { name: '/detection', build: () => createElement(DetectionPage) },
   { name: '/scan', build: () => createElement(ScanPage) },
 ]
 
