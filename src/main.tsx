@@ -21,6 +21,7 @@ import { installInstaller } from './platform/installer'
 import { SimulatedPushClient } from './sim/push_client'
 import { simulatedInstaller } from './sim/installer'
 import { showFirmwareUpdateDialog } from './widget/firmware_update'
+import { nav } from './platform/navigation'
 
 async function main() {
   const kv = await loadLocalStorageStore()
@@ -53,6 +54,8 @@ async function main() {
   installPushClient(new SimulatedPushClient({ baseUrl: apiBaseUrl() }))
   installInstaller(simulatedInstaller(simulated.permissions, fileStore))
   // ---- end of the simulated outside world -------------------------------------------
+  // Test hook: end-to-end tests read the route stack of the running app.
+  ;(window as Window & { __nav?: typeof nav }).__nav = nav
 
   rootPlugins.push(appShellPlugin({ showFirmwareUpdate: (info) => showFirmwareUpdateDialog(info) }))
   createRoot(document.getElementById('root')!).render(
