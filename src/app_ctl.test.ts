@@ -58,7 +58,7 @@ function scriptedApi(script: Array<InviteInfoModel | Error>, opts: { markFails?:
     handleInvite: vi.fn(async (pushId: number) => {
       marks.push(pushId)
       if (opts.markFails) throw new Error('mark refused')
-      return { status: 200, data: null }
+      return { status: 200, headers: {}, data: null }
     }),
   }
 }

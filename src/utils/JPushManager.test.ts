@@ -31,7 +31,7 @@ function setUp() {
   const api = {
     handleInvite: vi.fn(async (id: number) => {
       marks.push(id)
-      return { status: 200, data: null }
+      return { status: 200, headers: {}, data: null }
     }),
   }
   const push = new JPushManager({ client, navigator, bus, api })

@@ -36,7 +36,7 @@ function run(token: string | null, user: Outcome, registration: Outcome) {
     }),
     getRegistrationID: vi.fn(async () => {
       if (registration instanceof Error) throw registration
-      return []
+      return { status: 200, headers: {}, data: null }
     }),
   }
   const logic = new SplashLogic({ api, navigator })
