@@ -13,6 +13,9 @@ import { fileStore, installFileStore } from './platform/file_store'
 import { opfsFileStore } from './platform/file_store/opfs'
 import { installDownloadCache } from './platform/download_cache'
 import { browserDownloadCache } from './platform/download_cache/browser'
+import { installPdfRenderer } from './platform/pdf'
+import { browserPdfRenderer } from './platform/pdf/browser'
+import { browserShareSheet, installShareSheet } from './platform/share'
 import { installSimulatedWorld, SimulatorPanel } from './sim'
 import { appShellPlugin } from './app_plugin'
 import { apiProvider } from './api/api_provider'
@@ -42,6 +45,8 @@ async function main() {
   Storage.instance.onRegistrationID = (id) => apiProvider.getRegistrationID(id)
   installFileStore(opfsFileStore())
   installDownloadCache(browserDownloadCache())
+  installPdfRenderer(browserPdfRenderer)
+  installShareSheet(browserShareSheet())
 
   /** Set in the block below: the simulator's panel shown beside the phone frame. */
   const world: { sidePanel: ReactNode } = { sidePanel: null }
@@ -51,6 +56,8 @@ async function main() {
   installAppProcess(browserProcess)
   const simulated = installSimulatedWorld()
   world.sidePanel = <SimulatorPanel world={simulated} />
+  // End-to-end tests open pages directly (a report by its id) through the navigator.
+  ;(window as unknown as { __nav?: typeof nav }).__nav = nav
   installPushClient(new SimulatedPushClient({ baseUrl: apiBaseUrl() }))
   installInstaller(simulatedInstaller(simulated.permissions, fileStore))
   // ---- end of the simulated outside world -------------------------------------------

@@ -8,6 +8,8 @@ import { InternationalCodePage } from './page/international_code/view'
 import { LoginPage } from './page/login/view'
 import { DetectionPage } from './page/detection/view'
 import { ScanPage } from './page/scan/view'
+import { ReportPage } from './page/report/view'
+import { ReportResultPage } from './page/report_result/view'
 
 export const routes: PageRouteDef[] = [
   { name: '/', build: () => createElement(SplashPage) },
@@ -16,6 +18,8 @@ export const routes: PageRouteDef[] = [
   { name: '/internationalCode', build: () => createElement(InternationalCodePage) },
   { name: '/detection', build: () => createElement(DetectionPage) },
   { name: '/scan', build: () => createElement(ScanPage) },
+  { name: '/report', build: () => createElement(ReportPage) },
+  { name: '/reportResult', build: () => createElement(ReportResultPage) },
 ]
 
 /** Controllers a route's page put are deleted when that route leaves the stack. */

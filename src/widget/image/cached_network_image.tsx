@@ -1,0 +1,69 @@
+// A network picture fetched through the on-disk download cache: a later showing of the
+// same address reads the cached file and makes no request.
+import { useEffect, useState, type CSSProperties } from 'react'
+import { logger } from '../../constants'
+import { downloadCache, type DownloadCache } from '../../platform/download_cache'
+import { fileStore, type FileStore } from '../../platform/file_store'
+import { u } from '../../platform/screen'
+import { CircularProgressIndicator } from '../progress_indicator'
+import errorIconUrl from '../../images/ic_image_error.svg'
+
+export interface CachedNetworkImageProps {
+  url: string
+  alt?: string
+  style?: CSSProperties
+  cache?: Pick<DownloadCache, 'getFile'>
+  store?: FileStore
+}
+
+type Shown = { kind: 'loading'; progress: number | null } | { kind: 'ready'; src: string } | { kind: 'error' }
+
+export function CachedNetworkImage(props: CachedNetworkImageProps) {
+  const { url, cache, store } = props
+  const [shown, setShown] = useState<{ url: string; value: Shown }>({
+    url,
+    value: { kind: 'loading', progress: null },
+  })
+  if (shown.url !== url) setShown({ url, value: { kind: 'loading', progress: null } })
+
+  useEffect(() => {
+    const stop = new AbortController()
+    let objectUrl: string | null = null
+    const set = (value: Shown) => {
+      if (!stop.signal.aborted) setShown({ url, value })
+    }
+    ;(async () => {
+      const path = await (cache ?? downloadCache()).getFile(url, {
+        signal: stop.signal,
+        onProgress: (received, total) =>
+          set({ kind: 'loading', progress: total > 0 ? received / total : null }),
+      })
+      const bytes = await (store ?? fileStore()).readAll(path)
+      if (stop.signal.aborted) return
+      objectUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]))
+      set({ kind: 'ready', src: objectUrl })
+    })().catch((e: unknown) => {
+      if (stop.signal.aborted) return
+      logger.e('cached image failed', e)
+      set({ kind: 'error' })
+    })
+    return () => {
+      stop.abort()
+      if (objectUrl) URL.revokeObjectURL(objectUrl)
+    }
+  }, [url, cache, store])
+
+  const box: CSSProperties = { position: 'relative', minHeight: u(48), ...props.style }
+  const v = shown.value
+  if (v.kind === 'ready')
+    return <img src={v.src} alt={props.alt ?? ''} style={{ display: 'block', ...props.style }} />
+  return (
+    <div style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {v.kind === 'error' ? (
+        <img src={errorIconUrl} alt="" role="img" aria-label="error" style={{ width: u(24) }} />
+      ) : (
+        <CircularProgressIndicator value={v.progress} />
+      )}
+    </div>
+  )
+}
