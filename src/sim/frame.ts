@@ -16,9 +16,11 @@ export function buildFrame(cmd: number, payload: Uint8Array, seq: number): Uint8
   return frame
 }
 
+const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).toUpperCase().padStart(2, '0'))
+
 /** Two-digit upper-case hex with spaces, for the simulator's log. */
 export function hexOf(bytes: ArrayLike<number>): string {
-  return Array.from(bytes as ArrayLike<number>, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(
-    ' ',
-  )
+  const parts = new Array<string>(bytes.length)
+  for (let i = 0; i < bytes.length; i++) parts[i] = HEX[bytes[i] & 0xff]
+  return parts.join(' ')
 }

@@ -74,7 +74,9 @@ export type SimLogEntry =
   | { at: number; kind: 'state'; address: string; code: number }
   | { at: number; kind: 'scan'; scanning?: boolean; devices?: number }
 
-const LOG_LIMIT = 20000
+export const LOG_LIMIT = 20000
+/** Entries the log may run over its limit before it is trimmed. */
+const LOG_SLACK = 2000
 
 interface Pending {
   respCmd: number
@@ -424,7 +426,9 @@ export class SimulatedBleNative implements BleNative {
 
   private _push(entry: SimLogEntry): void {
     this.log.push(entry)
-    if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT)
+    // Trimmed in batches: cutting one entry off the front of a full log at every frame
+    // costs a copy of the whole log per frame, which a flash pull of 74 000 records feels.
+    if (this.log.length > LOG_LIMIT + LOG_SLACK) this.log.splice(0, this.log.length - LOG_LIMIT)
   }
 
   private _logCall(method: string, args?: Record<string, unknown>): void {

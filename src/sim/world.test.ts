@@ -377,3 +377,21 @@ async function settle<T>(p: Promise<T>): Promise<T> {
   for (let i = 0; i < 100 && !done; i++) await advance(10)
   return p
 }
+
+describe('log', () => {
+  it('keeps the last 20 000 entries of a long flash pull, newest last, with the payloads in hex', async () => {
+    const { world, plugin, address } = await connected('W8')
+    world.prepareHolter(address, { records: 25_000 })
+    world.scriptFlash(address, { recordsPerTick: 1000 })
+    world.clearLog()
+    await plugin.write(CMD.measFlash)
+    await advance(1000)
+    const frames = world.log({ kind: 'frame' })
+    const all = world.log()
+    expect(all).toHaveLength(20_000)
+    const last = frames.at(-1)
+    expect(last).toMatchObject({ kind: 'frame', cmd: 'measCount', payload: 'A8 61 00 00' })
+    const before = frames.at(-2)
+    expect(before?.kind === 'frame' && before.payload.startsWith('A8 61 00 01 ')).toBe(true)
+  })
+})

@@ -6,7 +6,7 @@ import { memoryPermissions, type MemoryPermissionsOptions, type Permission } fro
 import type { EcgSignal } from './ecg_synth'
 import type { FirmwareResult, FirmwareScript } from './firmware'
 import { recordSamples, type FlashScript } from './holter'
-import { SimulatedBleNative, type SimLogEntry, type SimTimings } from './native'
+import { LOG_LIMIT, SimulatedBleNative, type SimLogEntry, type SimTimings } from './native'
 import { SimRecorder, type RecorderSpec } from './recorder'
 
 export interface RecorderSnapshot {
@@ -267,10 +267,12 @@ export class SimulatedWorld {
 
   /** Every method call, answer, frame, state event and scan event, oldest first. */
   log(filter?: { kind?: SimLogEntry['kind']; since?: number }): SimLogEntry[] {
-    return this.native.log.filter(
-      (e) =>
-        (!filter?.kind || e.kind === filter.kind) && (filter?.since === undefined || e.at >= filter.since),
-    )
+    return this.native.log
+      .slice(-LOG_LIMIT)
+      .filter(
+        (e) =>
+          (!filter?.kind || e.kind === filter.kind) && (filter?.since === undefined || e.at >= filter.since),
+      )
   }
 
   clearLog(): void {

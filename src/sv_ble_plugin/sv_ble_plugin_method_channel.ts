@@ -65,7 +65,7 @@ export class MethodChannelSvBlePlugin extends SvBlePluginPlatform {
           return
         }
         this._frameController.add(e)
-        logger.debug('bleDataChannel:[' + Array.from(e).join(', ') + ']')
+        if (logger.enabled) logger.debug('bleDataChannel:[' + Array.from(e).join(', ') + ']')
       },
       reportUncaught,
     )

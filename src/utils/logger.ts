@@ -37,9 +37,13 @@ function describe(message: unknown, error?: unknown): string {
 }
 
 export class Logger {
-  constructor(private readonly enabled: () => boolean) {}
+  constructor(private readonly isEnabled: () => boolean) {}
+  /** False in release builds: callers skip building costly lines (one per device frame). */
+  get enabled(): boolean {
+    return this.isEnabled()
+  }
   private out(level: LogLevel, message: unknown, error?: unknown) {
-    if (this.enabled()) sink.write(level, describe(message, error))
+    if (this.isEnabled()) sink.write(level, describe(message, error))
   }
   debug(message: unknown) {
     this.out('debug', message)

@@ -1,0 +1,178 @@
+// A finished 24-hour holter recording (73,848 flash records of 117 samples at 100
+// samples/s) pulled from the simulated W8 as fast as it sends, through the raw file, the
+// sample text and the streamed zip, in Chromium with the browser's file store.
+// Figures: CPU time of the browser's processes and the page's peak JS heap above its
+// baseline. Targets: below 10 s and below 100 MB.
+import { execFileSync } from 'node:child_process'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { extname, join } from 'node:path'
+import { build } from 'vite'
+import { chromium } from 'playwright-core'
+
+const root = new URL('..', import.meta.url).pathname
+const outDir = join(root, '.tmp', 'bench', 'holter_sync')
+const ORIGIN = 'http://bench.localhost'
+const RECORDS = 73_848
+// The simulator's burst: records per 10 ms, far more than the pipeline takes in.
+const RECORDS_PER_TICK = 1000
+const TARGET_CPU_S = 10
+const TARGET_HEAP_MB = 100
+const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim()
+}
+
+/** CPU seconds (user and system) of the descendants of a process (the browser's, for us). */
+function childrenCpuSeconds(rootPid) {
+  const stats = new Map()
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue
+    try {
+      const line = readFileSync(`/proc/${name}/stat`, 'utf8')
+      const rest = line.slice(line.lastIndexOf(')') + 2).split(' ')
+      stats.set(Number(name), { ppid: Number(rest[1]), ticks: Number(rest[11]) + Number(rest[12]) })
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  let ticks = 0
+  const visit = (pid) => {
+    const s = stats.get(pid)
+    if (!s) return
+    ticks += s.ticks
+    for (const [child, c] of stats) if (c.ppid === pid) visit(child)
+  }
+  for (const [child, c] of stats) if (c.ppid === rootPid) visit(child)
+  return ticks / CLOCK_TICKS
+}
+
+await build({
+  configFile: false,
+  root: join(root, 'bench'),
+  base: './',
+  logLevel: 'warn',
+  build: {
+    outDir,
+    emptyOutDir: true,
+    minify: !process.env.PROFILE,
+    rollupOptions: { input: join(root, 'bench', 'holter_sync.html') },
+  },
+})
+
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.wasm': 'application/wasm',
+}
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+})
+let ok
+try {
+  const page = await browser.newPage()
+  page.on('pageerror', (e) => console.error('page error:', e))
+  await page.route(`${ORIGIN}/**`, (route) => {
+    const path = new URL(route.request().url()).pathname
+    const file = join(outDir, path === '/' ? 'holter_sync.html' : path)
+    if (!existsSync(file)) return route.fulfill({ status: 404, body: '' })
+    return route.fulfill({
+      contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+      body: readFileSync(file),
+    })
+  })
+  await page.goto(`${ORIGIN}/`)
+  await page.waitForFunction(() => 'HolterBench' in globalThis)
+  await page.evaluate(
+    ([n, perTick]) => globalThis.HolterBench.prepare(n, perTick),
+    [RECORDS, RECORDS_PER_TICK],
+  )
+
+  // The simulator and the link alone, for the share of the figure that is not the app's.
+  const bareBefore = childrenCpuSeconds(process.pid)
+  const bareRecords = await page.evaluate(() => globalThis.HolterBench.bare())
+  const bareCpu = childrenCpuSeconds(process.pid) - bareBefore
+
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const baseline = (await cdp.send('Runtime.getHeapUsage')).usedSize
+  let peak = baseline
+  let sampling = true
+  const sampler = (async () => {
+    while (sampling) {
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage').catch(() => ({ usedSize: 0 }))
+      if (usedSize > peak) peak = usedSize
+      await new Promise((r) => setTimeout(r, 20))
+    }
+  })()
+
+  if (process.env.PROFILE) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.start')
+  }
+  const cpuBefore = childrenCpuSeconds(process.pid)
+  const result = await page.evaluate(() => globalThis.HolterBench.run()).finally(() => (sampling = false))
+  const cpu = childrenCpuSeconds(process.pid) - cpuBefore
+  sampling = false
+  await sampler
+  if (process.env.PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop')
+    const self = new Map()
+    const dt = new Map(profile.nodes.map((n) => [n.id, 0]))
+    profile.samples.forEach((id, i) => dt.set(id, dt.get(id) + (profile.timeDeltas[i] ?? 0)))
+    for (const n of profile.nodes) {
+      const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`
+      self.set(key, (self.get(key) ?? 0) + dt.get(n.id))
+    }
+    for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
+      console.log((v / 1000).toFixed(0).padStart(7), 'ms', k)
+  }
+
+  const heapMb = (peak - baseline) / 1e6
+  // The recorder keeps at most 24 h of records: 73,846 of 1.17 s.
+  const expected = result.recorderRecords * 117
+  const correct =
+    result.sampleCount === expected &&
+    bareRecords === result.recorderRecords &&
+    result.headMatches &&
+    result.zipBytes > 0
+  const syncCpu = cpu - bareCpu
+  const cpuOk = syncCpu < TARGET_CPU_S
+  const heapOk = heapMb < TARGET_HEAP_MB
+  ok = correct && cpuOk && heapOk
+  const mb = (b) => (b / 1e6).toFixed(1) + ' MB'
+  console.log(
+    `holter_sync: ${result.recorderRecords} records, ${result.sampleCount} samples (${correct ? 'intact' : 'WRONG, expected ' + expected}); ` +
+      `raw ${mb(result.rawBytes)}, text ${mb(result.textBytes)}, zip ${mb(result.zipBytes)}`,
+  )
+  console.log(
+    `holter_sync: wall ${(result.totalMs / 1000).toFixed(2)} s (pull and text ${(result.transferAndTextMs / 1000).toFixed(2)} s, ` +
+      `zip ${(result.zipMs / 1000).toFixed(2)} s)`,
+  )
+  console.log(
+    `holter_sync: CPU time of the browser's processes ${cpu.toFixed(2)} s, of which the simulated recorder and ` +
+      `the link alone take ${bareCpu.toFixed(2)} s (a pull into a listener that only counts)`,
+  )
+  console.log(
+    `holter_sync: CPU time of the sync itself ${syncCpu.toFixed(2)} s (target < ${TARGET_CPU_S}) ${cpuOk ? 'ok' : 'FAIL'}`,
+  )
+  console.log(
+    `holter_sync: peak JS heap ${heapMb.toFixed(1)} MB above the baseline of ${mb(baseline)} (target < ${TARGET_HEAP_MB}) ${heapOk ? 'ok' : 'FAIL'}`,
+  )
+} finally {
+  await browser.close()
+}
+process.exit(ok ? 0 : 1)
