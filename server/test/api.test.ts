@@ -27,6 +27,17 @@ async function smsLogin(phone: string): Promise<{ token: string; is_new: number 
 }
 
 describe('account', () => {
+  it('lists the codes still waiting, newest first, when the inbox is read without a phone', async () => {
+    for (const phone of ['13800000011', '13800000012']) {
+      await s.call('POST', '/api/getMessage', { body: { user_phone: phone, nation_code: '+86' } })
+    }
+    const all = (await s.call('GET', '/sim/sms')).json.data as { phone: string; code: string }[]
+    expect(all.map((m) => m.phone).sort()).toEqual(['13800000011', '13800000012'])
+    await smsLogin('13800000013')
+    const after = (await s.call('GET', '/sim/sms')).json.data as { phone: string }[]
+    expect(after.map((m) => m.phone)).not.toContain('13800000013')
+  })
+
   it('signs a new account in through the SMS inbox, is_new 0 until the profile is filled', async () => {
     const first = await smsLogin('13800000001')
     expect(first.is_new).toBe(0)

@@ -62,6 +62,7 @@ export function SimulatorPanel({ world }: { world: SimulatedWorld }) {
       {recorders.map((r) => (
         <RecorderCard key={r.address} world={world} r={r} />
       ))}
+      <SmsInbox />
       <LogView world={world} />
     </div>
   )
@@ -407,6 +408,49 @@ function LogView({ world }: { world: SimulatedWorld }) {
           </li>
         ))}
       </ol>
+    </Section>
+  )
+}
+
+interface SmsMessage {
+  phone: string
+  code: string
+  text: string
+  sent_at: number
+}
+
+// The simulated phone's SMS inbox: the codes the stand-in server has "sent" and that are
+// still waiting to be used, newest first.
+function SmsInbox() {
+  const [messages, setMessages] = useState<SmsMessage[]>([])
+  useEffect(() => {
+    let alive = true
+    const load = () =>
+      fetch('/sim/sms')
+        .then((r) => r.json() as Promise<{ code: number; data: SmsMessage[] }>)
+        .then((body) => {
+          if (alive && body.code === 200 && Array.isArray(body.data)) setMessages(body.data)
+        })
+        .catch(() => undefined)
+    void load()
+    const h = clock.setInterval(() => void load(), 3000)
+    return () => {
+      alive = false
+      clock.clearInterval(h)
+    }
+  }, [])
+  return (
+    <Section title="SMS inbox">
+      {messages.length === 0 ? (
+        <div style={small}>no codes waiting</div>
+      ) : (
+        messages.map((m) => (
+          <div key={m.phone + m.sent_at} style={row} data-sim-sms={m.phone}>
+            <b>{m.code}</b>
+            <span style={small}>{m.phone}</span>
+          </div>
+        ))
+      )}
     </Section>
   )
 }

@@ -294,6 +294,13 @@ export const accountModule: Module = {
 
     // The simulated phone's SMS inbox.
     app.get('/sim/sms', async (req) => {
+      // Without a phone: the newest messages of every phone, as the simulator panel shows them.
+      if ((req.query as { phone?: string }).phone === undefined) {
+        const rows = db
+          .prepare('SELECT phone, code, text, sent_at, expires_at FROM sms_codes ORDER BY sent_at DESC LIMIT 5')
+          .all()
+        return ok(rows)
+      }
       const phone = reqStr(input(req), 'phone', 20)
       const row = db
         .prepare('SELECT phone, code, text, sent_at, expires_at FROM sms_codes WHERE phone = ?')
