@@ -297,7 +297,9 @@ export const accountModule: Module = {
       // Without a phone: the newest messages of every phone, as the simulator panel shows them.
       if ((req.query as { phone?: string }).phone === undefined) {
         const rows = db
-          .prepare('SELECT phone, code, text, sent_at, expires_at FROM sms_codes ORDER BY sent_at DESC LIMIT 5')
+          .prepare(
+            'SELECT phone, code, text, sent_at, expires_at FROM sms_codes ORDER BY sent_at DESC LIMIT 5',
+          )
           .all()
         return ok(rows)
       }
