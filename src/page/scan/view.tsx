@@ -209,7 +209,6 @@ export const ScanPage = observer(function ScanPage() {
 
   return (
     <div
-      data-route="/scan"
       style={{
         position: 'absolute',
         inset: 0,
