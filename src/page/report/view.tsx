@@ -335,6 +335,7 @@ export const ReportPage = observer(function ReportPage() {
     <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }} data-ecg-file={ecgFilePath ?? ''}>
       <div
         ref={scrollRef}
+        data-report-scroll=""
         onScroll={(e) => logic.onScroll(e.currentTarget.scrollTop)}
         style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
       >

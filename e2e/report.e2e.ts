@@ -1,0 +1,221 @@
+import { zipSync, strToU8 } from 'fflate'
+import type { Page } from '@playwright/test'
+import type { AppNavigator } from '../src/platform/navigation'
+import { test, expect, collectErrors, type StandInServer } from './fixtures'
+
+declare global {
+  interface Window {
+    __nav?: AppNavigator
+    __fileOps?: string[]
+  }
+}
+
+type Envelope<T> = { code: number; msg: string; data: T }
+
+/** 30 s of a 75-per-minute heartbeat at 200 samples/s, in microvolts, as the upload text. */
+function quickRecordingText(): string {
+  const out: string[] = []
+  for (let i = 0; i < 200 * 30; i++) {
+    const inBeat = (i % 160) / 200
+    const r = Math.exp(-(((inBeat - 0.2) / 0.012) ** 2)) * 1100
+    const t = Math.exp(-(((inBeat - 0.45) / 0.05) ** 2)) * 250
+    out.push((Math.round(r + t) + 0).toFixed(1))
+  }
+  return out.join(',')
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const stamp = (d: Date) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+
+/** A signed-in user with one uploaded quick measurement; the token goes into the app's store. */
+async function seedReport(page: Page, server: StandInServer, opts: { ready?: boolean } = {}) {
+  const seeded = (await server.sim('/sim/seed-user', { phone: '13800138000', name: '测试' })) as Envelope<{
+    token: string
+  }>
+  const token = seeded.data.token
+  const start = new Date(Date.now() - 60_000)
+  const form = new FormData()
+  const fields: Record<string, string> = {
+    report_id: crypto.randomUUID(),
+    detect_type: '0',
+    start_time: stamp(start),
+    end_time: stamp(new Date(start.getTime() + 30_000)),
+    duration: '0.5',
+    sampling_frequency: '200',
+    magnification: '1000',
+    device_number: 'SV_Q6-0001',
+  }
+  for (const [k, v] of Object.entries(fields)) form.append(k, v)
+  const zip = zipSync({ [`${fields.report_id}.txt`]: strToU8(quickRecordingText()) })
+  form.append('ecg_data', new Blob([zip]), `${fields.report_id}.txt.zip`)
+  const reply = (await (
+    await fetch(server.url + '/api/post-ecg', {
+      method: 'POST',
+      headers: { AUTHENTICATION: token },
+      body: form,
+    })
+  ).json()) as Envelope<{ report_id: number }>
+  expect(reply.code).toBe(200)
+  const reportId = reply.data.report_id
+  if (opts.ready !== false) await server.sim('/sim/report-ready', { report_id: reportId })
+  await page.addInitScript((t) => {
+    localStorage.setItem('app.token', t)
+    // File writes of the app go to its file-store worker: record them.
+    window.__fileOps = []
+    const post = Worker.prototype.postMessage
+    Worker.prototype.postMessage = function (this: Worker, msg: unknown, ...rest: [never]) {
+      const m = msg as { op?: unknown; path?: unknown }
+      if (typeof m?.op === 'string' && typeof m.path === 'string') window.__fileOps!.push(`${m.op} ${m.path}`)
+      return post.call(this, msg, ...rest)
+    }
+  }, token)
+  return { token, reportId }
+}
+
+async function openReport(page: Page, reportId: number) {
+  await page.evaluate(
+    (id) => void window.__nav!.toNamed(`/report?reportId=${id}&deviceType=DeviceType.Q6`),
+    reportId,
+  )
+  await expect(page.locator('[data-route="/report"]')).toBeVisible()
+}
+
+async function startApp(page: Page) {
+  await page.goto('/')
+  await page.waitForFunction(() => window.__nav?.currentRoute === '/main')
+}
+
+/** Files fetched from the server's report folder, by name. */
+async function fileRequests(server: StandInServer) {
+  const log = (await server.simGet('/sim/requests')) as Envelope<{ path: string }[]>
+  const paths = log.data.map((r) => r.path).filter((p) => p.startsWith('/files/reports/'))
+  return {
+    pdf: paths.filter((p) => p.endsWith('report.pdf')).length,
+    zip: paths.filter((p) => p.endsWith('ecg.zip')).length,
+  }
+}
+
+async function scrollReport(page: Page, to: number) {
+  await page.locator('[data-report-scroll]').evaluate((el, y) => {
+    el.scrollTop = y
+    el.dispatchEvent(new Event('scroll'))
+  }, to)
+}
+
+test('the report shows its findings, heart rate, ECG strip and PDF pages', async ({ page, server }) => {
+  const errors = collectErrors(page)
+  const { reportId } = await seedReport(page, server)
+  await startApp(page)
+  await openReport(page, reportId)
+  const report = page.locator('[data-route="/report"]')
+  await expect(report.getByText('窦性心律正常心电图').first()).toBeVisible()
+  await expect(report.getByText(/平均心率：\d+次\/分钟/)).toBeVisible()
+  await expect(report.getByText('快速测量模式')).toBeVisible()
+  // The finding's name in severity colour 0.
+  await expect(report.getByText('窦性心律正常心电图').first()).toHaveCSS('color', 'rgb(40, 171, 249)')
+  await expect(report.locator('[data-ecg-strip] canvas').first()).toBeVisible()
+  await expect(report.locator('img[data-pdf-page="0"]')).toBeVisible()
+  const size = await report
+    .locator('img[data-pdf-page="0"]')
+    .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
+  // Rendered at twice the page's size (an A4 page is 595 x 842 points).
+  expect(size[0]).toBeGreaterThan(1000)
+  expect(errors.filter((e) => !/favicon/.test(e))).toEqual([])
+})
+
+test('a report that stays at code 300 gives "报告生成中" and returns home after 5 s', async ({
+  page,
+  server,
+}) => {
+  await page.clock.install()
+  await server.sim('/sim/config', { reportDelayMs: 3_600_000 })
+  const { reportId } = await seedReport(page, server, { ready: false })
+  await page.goto('/')
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500)
+      return page.evaluate(() => window.__nav?.currentRoute)
+    })
+    .toBe('/main')
+  await openReport(page, reportId)
+  const result = page.locator('[data-route="/reportResult"]')
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(250)
+      return result.count()
+    })
+    .toBe(1)
+  const log = (await server.simGet('/sim/requests?path=/api/getReportsDetails')) as Envelope<unknown[]>
+  expect(log.data).toHaveLength(8)
+  await expect(result.getByText('报告生成中')).toBeVisible()
+  await expect(result.getByText('请稍等片刻后在记录页面查看')).toBeVisible()
+  await expect(result.getByText(/返回首页\([45]s\)/)).toBeVisible()
+  await page.clock.runFor(5000)
+  await expect(result).toHaveCount(0)
+  expect(await page.evaluate(() => window.__nav!.routes.map((r) => r.path))).toEqual(['/main'])
+})
+
+test('"下载报告" saves the PDF and offers it to share', async ({ page, server }) => {
+  const { reportId } = await seedReport(page, server)
+  await startApp(page)
+  await openReport(page, reportId)
+  await expect(page.locator('img[data-pdf-page="0"]')).toBeVisible()
+  await scrollReport(page, 5000)
+  const bar = page.locator('[data-bottom-bar="shown"]')
+  await expect(bar).toBeVisible()
+  await bar.getByRole('button', { name: '下载报告' }).click()
+  const dialog = page.locator('[data-dialog="XAlertDialog"]')
+  await expect(dialog.getByText('是否要分享报告？')).toBeVisible()
+  const offered = page.waitForEvent('download')
+  await dialog.getByRole('button', { name: '分享' }).click()
+  const file = await offered
+  expect(file.suggestedFilename()).toMatch(/^岚朔心电报告\d{14}\.pdf$/)
+  const bytes = await (await file.createReadStream()).toArray()
+  expect(Buffer.concat(bytes).subarray(0, 5).toString()).toBe('%PDF-')
+  const writes = await page.evaluate(() =>
+    window.__fileOps!.filter((o) => o.includes('documents/岚朔心电报告')),
+  )
+  expect(writes.length).toBeGreaterThan(0)
+})
+
+test('"删除这份报告" with its confirmation removes the report on the server', async ({ page, server }) => {
+  const { token, reportId } = await seedReport(page, server)
+  await startApp(page)
+  await openReport(page, reportId)
+  await expect(page.getByText('窦性心律正常心电图').first()).toBeVisible()
+  await page.getByRole('button', { name: '删除这份报告' }).click()
+  const dialog = page.locator('[data-dialog="CountDownDialog"]')
+  await expect(dialog.getByText('删除后不可找回')).toBeVisible()
+  await dialog.getByRole('button', { name: '确定删除' }).click()
+  await expect(page.locator('[data-route="/report"]')).toHaveCount(0)
+  const after = (await (
+    await fetch(`${server.url}/api/getReportsDetails?report_id=${reportId}`, {
+      headers: { AUTHENTICATION: token },
+    })
+  ).json()) as Envelope<unknown>
+  expect(after.code).toBe(404)
+})
+
+test('a second visit neither downloads nor converts the strip again', async ({ page, server }) => {
+  const { reportId } = await seedReport(page, server)
+  await startApp(page)
+  await openReport(page, reportId)
+  await expect(page.locator('[data-ecg-strip] canvas').first()).toBeVisible()
+  await expect(page.locator('img[data-pdf-page="0"]')).toBeVisible()
+  expect(await fileRequests(server)).toEqual({ pdf: 1, zip: 1 })
+  const converted = await page.evaluate(() => window.__fileOps!.filter((o) => o.includes('ecg_tmp/')).length)
+  expect(converted).toBeGreaterThan(0)
+
+  await page.locator('[data-route="/report"]').getByRole('button', { name: '返回' }).first().click()
+  await expect(page.locator('[data-route="/report"]')).toHaveCount(0)
+  await page.evaluate(() => (window.__fileOps!.length = 0))
+  await openReport(page, reportId)
+  await expect(page.locator('[data-ecg-strip] canvas').first()).toBeVisible()
+  await expect(page.locator('img[data-pdf-page="0"]')).toBeVisible()
+  expect(await fileRequests(server)).toEqual({ pdf: 1, zip: 1 })
+  const writes = await page.evaluate(() =>
+    window.__fileOps!.filter((o) => /^(create|write|append|move|delete) /.test(o)),
+  )
+  expect(writes).toEqual([])
+})
