@@ -4,9 +4,8 @@ import { memoryStore } from '../../platform/kv_store'
 import { nav } from '../../platform/navigation'
 import { Storage } from '../../storage'
 import { SimulatedWorld } from '../../sim'
-import { ConnectState, MethodChannelSvBlePlugin, SvBlePluginPlatform } from '../../sv_ble_plugin'
-import { simCalls } from '../home/testing'
-import { installLogSink, memorySink } from '../../utils/logger'
+import { ConnectState } from '../../sv_ble_plugin'
+import { simCalls, startSimulatedHome } from '../home/testing'
 import { DeviceQ6Logic } from './logic'
 
 let world: SimulatedWorld
@@ -37,17 +36,8 @@ async function readyPanel(opts: { battery?: number } = {}) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  installLogSink(memorySink())
   guides.mockReset()
-  world = new SimulatedWorld()
-  SvBlePluginPlatform.instance = new MethodChannelSvBlePlugin(world.native)
-  nav.reset()
-  nav.registerRoutes([
-    { name: '/main', build: () => null },
-    { name: '/detection', build: () => null },
-  ])
-  nav.start('/main')
+  world = startSimulatedHome(['/detection'])
 })
 afterEach(() => {
   logic?.onClose()

@@ -4,9 +4,7 @@ import { memoryStore } from '../../platform/kv_store'
 import { nav } from '../../platform/navigation'
 import { Storage } from '../../storage'
 import { SimulatedWorld } from '../../sim'
-import { MethodChannelSvBlePlugin, SvBlePluginPlatform } from '../../sv_ble_plugin'
-import { simCalls } from './testing'
-import { installLogSink, memorySink } from '../../utils/logger'
+import { simCalls, startSimulatedHome } from './testing'
 import { deviceTypeOf, HomeLogic } from './logic'
 
 describe('the panel chosen from the stored name', () => {
@@ -49,11 +47,8 @@ describe('the watch of the first connection after pairing', () => {
   const failed = vi.fn()
 
   beforeEach(() => {
-    vi.useFakeTimers()
-    installLogSink(memorySink())
     failed.mockReset()
-    world = new SimulatedWorld()
-    SvBlePluginPlatform.instance = new MethodChannelSvBlePlugin(world.native)
+    world = startSimulatedHome(['/scan'])
     storage = Storage.init(memoryStore())
     appCtl = new AppCtl({
       storage: () => storage,
@@ -66,12 +61,6 @@ describe('the watch of the first connection after pairing', () => {
       showConnectFailed: failed,
       afterFrame: (fn) => fn(),
     })
-    nav.reset()
-    nav.registerRoutes([
-      { name: '/main', build: () => null },
-      { name: '/scan', build: () => null },
-    ])
-    nav.start('/main')
   })
   afterEach(() => {
     logic.onClose()

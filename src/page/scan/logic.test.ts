@@ -5,9 +5,8 @@ import { nav } from '../../platform/navigation'
 import { memoryPermissions, type Permission, type PermissionStatus } from '../../platform/permissions'
 import { Storage } from '../../storage'
 import { SimulatedWorld } from '../../sim'
-import { MethodChannelSvBlePlugin, ScanResult, SvBlePluginPlatform } from '../../sv_ble_plugin'
-import { simCalls } from '../home/testing'
-import { installLogSink, memorySink } from '../../utils/logger'
+import { ScanResult } from '../../sv_ble_plugin'
+import { simCalls, startSimulatedHome } from '../home/testing'
 import { deviceLabel, ScanLogic, type AlertSpec } from './logic'
 
 let world: SimulatedWorld
@@ -47,19 +46,10 @@ function make(setup: Setup) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  installLogSink(memorySink())
   alerts = []
-  world = new SimulatedWorld()
-  SvBlePluginPlatform.instance = new MethodChannelSvBlePlugin(world.native)
+  world = startSimulatedHome(['/scan'])
   storage = Storage.init(memoryStore())
   appCtl = { connect: vi.fn<() => void>(), autoReconnect: false, showDeviceGuide: false }
-  nav.reset()
-  nav.registerRoutes([
-    { name: '/main', build: () => null },
-    { name: '/scan', build: () => null },
-  ])
-  nav.start('/main')
 })
 afterEach(() => {
   nav.reset()
