@@ -121,6 +121,22 @@ test('the report shows its findings, heart rate, ECG strip and PDF pages', async
     .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
   // Rendered at twice the page's size (an A4 page is 595 x 842 points).
   expect(size[0]).toBeGreaterThan(1000)
+
+  // The finding's tag picture comes through the download cache: a second look makes no request.
+  for (let look = 0; look < 2; look++) {
+    await report.getByText('窦性心律正常心电图').first().click()
+    const tag = page.locator('[data-dialog="TagPictureDialog"]')
+    await expect(tag.getByRole('img', { name: '窦性心律正常心电图' })).toBeVisible()
+    expect(
+      await tag
+        .getByRole('img', { name: '窦性心律正常心电图' })
+        .evaluate((i: HTMLImageElement) => i.naturalWidth),
+    ).toBeGreaterThan(0)
+    await tag.getByRole('button', { name: /关闭/ }).click()
+    await expect(tag).toHaveCount(0)
+  }
+  const log = (await server.simGet('/sim/requests')) as Envelope<{ path: string }[]>
+  expect(log.data.filter((r) => r.path.includes('/media/pictures/ecg_tags/'))).toHaveLength(1)
   expect(errors.filter((e) => !/favicon/.test(e))).toEqual([])
 })
 

@@ -339,7 +339,7 @@ export const ReportPage = observer(function ReportPage() {
         onScroll={(e) => logic.onScroll(e.currentTarget.scrollTop)}
         style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
       >
-        <div style={{ position: 'relative', background: colors.primaryLight }}>
+        <div style={{ position: 'relative', display: 'flow-root', background: colors.primaryLight }}>
           <img
             src={bannerImage}
             alt=""

@@ -16,6 +16,21 @@ export interface CachedNetworkImageProps {
   store?: FileStore
 }
 
+/**
+ * The picture's type from its first bytes, as image decoders tell it: a cached file keeps
+ * no headers, and a browser does not sniff SVG from an untyped blob.
+ */
+export function imageMimeType(bytes: Uint8Array): string {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b)
+  if (starts(0x89, 0x50, 0x4e, 0x47)) return 'image/png'
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg'
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif'
+  if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45) return 'image/webp'
+  const head = new TextDecoder().decode(bytes.subarray(0, 512)).trimStart()
+  if (head.startsWith('<') && head.includes('<svg')) return 'image/svg+xml'
+  return 'application/octet-stream'
+}
+
 type Shown = { kind: 'loading'; progress: number | null } | { kind: 'ready'; src: string } | { kind: 'error' }
 
 export function CachedNetworkImage(props: CachedNetworkImageProps) {
@@ -40,7 +55,9 @@ export function CachedNetworkImage(props: CachedNetworkImageProps) {
       })
       const bytes = await (store ?? fileStore()).readAll(path)
       if (stop.signal.aborted) return
-      objectUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]))
+      objectUrl = URL.createObjectURL(
+        new Blob([bytes as Uint8Array<ArrayBuffer>], { type: imageMimeType(bytes) }),
+      )
       set({ kind: 'ready', src: objectUrl })
     })().catch((e: unknown) => {
       if (stop.signal.aborted) return
