@@ -160,7 +160,7 @@ export function paintTrace(ctx: PaperContext, p: Paper, dpr: number, t: TraceSpe
   const baseline = p.mid + t.offset
   ctx.save()
   clipToPaper(ctx, p, dpr)
-  ctx.lineJoin = 'round'
+  ctx.lineJoin = 'bevel'
   ctx.lineCap = 'butt'
   strokeCalibration(ctx, p.marginX, baseline, mm, dpr)
   const step = sampleStep(mm, t.sampleRate)
@@ -237,7 +237,7 @@ export function paintSheet(ctx: PaperContext, p: Paper, dpr: number, s: SheetSpe
   const layout = sheetLayout(p, s, s.read)
   ctx.save()
   clipToPaper(ctx, p, dpr)
-  ctx.lineJoin = 'round'
+  ctx.lineJoin = 'bevel'
   ctx.lineCap = 'butt'
   const dx = layout.step * dpr
   const x0 = p.marginX * dpr
