@@ -234,4 +234,12 @@ test('a second visit neither downloads nor converts the strip again', async ({ p
     window.__fileOps!.filter((o) => /^(create|write|append|move|delete) /.test(o)),
   )
   expect(writes).toEqual([])
+
+  // After a restart of the app the index (SQLite in OPFS) still knows the strip.
+  await page.reload()
+  await page.waitForFunction(() => window.__nav?.currentRoute === '/main')
+  await openReport(page, reportId)
+  await expect(page.locator('[data-ecg-strip] canvas').first()).toBeVisible()
+  await expect(page.locator('img[data-pdf-page="0"]')).toBeVisible()
+  expect(await fileRequests(server)).toEqual({ pdf: 1, zip: 1 })
 })
