@@ -25,7 +25,11 @@ const UUID = '0b9c5a1e-7d2f-4c3b-9a8e-1f2d3c4b5a69'
 let ble: FakeBlePlatform
 beforeEach(() => {
   installLogSink(memorySink())
-  vi.useFakeTimers({ now: new Date(2024, 4, 6, 9, 30, 0) })
+  // The app's clock only: the in-process stand-in server yields with setImmediate.
+  vi.useFakeTimers({
+    now: new Date(2024, 4, 6, 9, 30, 0),
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  })
   ble = new FakeBlePlatform()
   SvBlePluginPlatform.instance = ble
 })
@@ -387,6 +391,17 @@ describe('upload', () => {
       expect(o.events).toHaveLength(1)
       await vi.waitFor(() => expect(openDialogs(o.navigator, AccumulatedDetectionDialog)).toHaveLength(1))
       expect(openDialogs(o.navigator, AccumulatedDetectionDialog)[0]).toMatchObject({ totalDays: 1 })
+      // Let the server finish the report on real timers before the next test fakes them.
+      await vi.waitFor(
+        async () => {
+          const detail = await server.call('GET', '/api/getReportsDetails', {
+            user: o.user,
+            query: { report_id: page.query.reportId },
+          })
+          expect(detail.body.code).toBe(200)
+        },
+        { timeout: 10_000, interval: 100 },
+      )
     },
   )
 
