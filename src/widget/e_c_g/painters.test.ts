@@ -141,9 +141,12 @@ describe('trace painter', () => {
   it.each([
     ['a missing value', null],
     ['NaN', Number.NaN],
-  ])('%s breaks the line instead of joining its neighbours', (_name, gap) => {
+  ])('%s adds no point and the line joins its neighbours', (_name, gap) => {
     const r = trace((i) => (i < 5 ? (i === 2 ? gap : 100) : undefined))
-    expect(traceStrokes(r)[0].path.map((c) => c.op)).toEqual(['M', 'L', 'M', 'L'])
+    const path = traceStrokes(r)[0].path
+    expect(path.map((c) => c.op)).toEqual(['M', 'L', 'L', 'L'])
+    // The point after the gap sits two sample steps from the one before it.
+    expect(path[2].x - path[1].x).toBeCloseTo(2 * (path[1].x - path[0].x))
   })
 
   it('keeps the calibration mark 10 mm high whatever the gain', () => {

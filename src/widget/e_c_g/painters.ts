@@ -42,8 +42,8 @@ export type PaperContext = Pick<
 
 /**
  * A trace's samples: the value in microvolts of sample `index` when `count` samples fit the
- * width, or nothing. A missing (or NaN) value breaks the line: the points on either side are
- * never joined, so a gap in the data never shows as a made-up straight stretch.
+ * width, or nothing. A missing (or NaN) value adds no point; the line goes on from the point
+ * before it to the next one.
  */
 export type SampleSource = (index: number, count: number) => number | null | undefined
 
@@ -176,10 +176,7 @@ export function paintTrace(ctx: PaperContext, p: Paper, dpr: number, t: TraceSpe
   let pen = false
   for (let i = 0; i < n; i++) {
     const v = source(i, count)
-    if (v == null || v !== v) {
-      pen = false
-      continue
-    }
+    if (v == null || v !== v) continue
     const x = x0 + i * dx
     const y = y0 - v * dy
     if (pen) ctx.lineTo(x, y)
