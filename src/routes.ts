@@ -10,6 +10,8 @@ import { DetectionPage } from './page/detection/view'
 import { ScanPage } from './page/scan/view'
 import { ReportPage } from './page/report/view'
 import { ReportResultPage } from './page/report_result/view'
+import { HolterPage } from './page/holter/view'
+import { SyncDataPage } from './page/sync_data/view'
 
 export const routes: PageRouteDef[] = [
   { name: '/', build: () => createElement(SplashPage) },
@@ -20,6 +22,8 @@ export const routes: PageRouteDef[] = [
   { name: '/scan', build: () => createElement(ScanPage) },
   { name: '/report', build: () => createElement(ReportPage) },
   { name: '/reportResult', build: () => createElement(ReportResultPage) },
+  { name: '/holter', build: () => createElement(HolterPage) },
+  { name: '/syncData', build: () => createElement(SyncDataPage) },
 ]
 
 /** Controllers a route's page put are deleted when that route leaves the stack. */

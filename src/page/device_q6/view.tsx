@@ -37,7 +37,7 @@ export function usePanelController<T extends object>(create: () => T): T {
   return logic
 }
 
-function CrossFade(props: { first: boolean; a: ReactNode; b: ReactNode }) {
+export function CrossFade(props: { first: boolean; a: ReactNode; b: ReactNode }) {
   const layer = (shown: boolean, child: ReactNode) => (
     <div
       aria-hidden={!shown}

@@ -1,4 +1,4 @@
-import { useCallback, type ReactNode } from 'react'
+import { useCallback } from 'react'
 import { observer } from 'mobx-react-lite'
 import { usePageController } from '../../platform/registry'
 import { u } from '../../platform/screen'
@@ -7,16 +7,13 @@ import { t } from '../../translations'
 import { GradientButton } from '../../widget/button/gradient_button'
 import { Guide } from '../../widget/guide'
 import { DeviceQ6Page } from '../device_q6/view'
+import { DeviceW8Page } from '../device_w8/view'
 import { HomeHighLight } from './high_light'
 import { HomeLogic } from './logic'
 import { HomeDeviceType } from './state'
 import findPicture from '../../images/img_main_find.svg'
 
 export const HOME_GUIDE = 'HomeGuide'
-
-// The W8 panel comes from src/page/device_w8/view.tsx (DeviceW8Page); until it is
-// built a stored W8 leaves the panel's place empty.
-const DeviceW8Page = null as ((props: { onChangeDevice: () => void }) => ReactNode) | null
 
 /** The first tab of "/main": the add-device card or the panel of the paired recorder. */
 export const HomePage = observer(function HomePage() {
@@ -29,9 +26,9 @@ export const HomePage = observer(function HomePage() {
         <NoDevice onAdd={toScan} />
       ) : type === HomeDeviceType.q6 ? (
         <DeviceQ6Page onChangeDevice={toScan} />
-      ) : DeviceW8Page ? (
+      ) : (
         <DeviceW8Page onChangeDevice={toScan} />
-      ) : null}
+      )}
     </div>
   )
 })
