@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, type StandInServer } from './fixtures'
 
 /** For checks repeated while the clock moves on: each try gives up quickly. */
-const soon = expect.configure({ timeout: 250 })
+const soon = expect.configure({ timeout: 100 })
 
 const START = new Date('2025-03-03T09:00:00')
 const Q6 = { model: 'Q6' as const, name: 'SV_Q6-01', address: 'C0:2E:5A:00:00:61', battery: 64 }
@@ -40,7 +40,7 @@ async function runUntil(page: Page, check: () => Promise<void>, stepMs = 100) {
   await expect(async () => {
     await page.clock.runFor(stepMs)
     await check()
-  }).toPass({ timeout: 15_000 })
+  }).toPass({ timeout: 15_000, intervals: [0] })
 }
 
 const calls = (page: Page, method: string) =>
