@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, type StandInServer } from './fixtures'
+import { test, expect, collectErrors, type StandInServer } from './fixtures'
 
 /** For checks repeated while the clock moves on: each try gives up quickly. */
 const soon = expect.configure({ timeout: 250 })
@@ -71,6 +71,7 @@ for (const { model, kind, recorder } of MODELS) {
     const checksum = image.reduce((a, b) => (a + b) >>> 0, 0)
 
     test.setTimeout(90_000)
+    const errors = collectErrors(page)
     await startWithPairedRecorder(page, server, recorder)
     const dialog = page.locator(DIALOG)
     await runUntil(page, () => soon(dialog).toBeVisible(), 300)
@@ -117,6 +118,7 @@ for (const { model, kind, recorder } of MODELS) {
     )
     await page.clock.runFor(3000)
     await expect(dialog).toHaveCount(0)
+    expect(errors).toEqual([])
   })
 }
 
