@@ -2,17 +2,7 @@
 // and the bytes it allocates per sample (sampled by V8's heap profiler, counting objects
 // a minor or major GC already collected).
 // Targets: at least 1000 times real time, and no allocation per sample.
-import { execFileSync } from 'node:child_process'
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { build } from 'vite'
-import { chromium } from 'playwright-core'
-
-const root = new URL('..', import.meta.url).pathname
-const outDir = join(root, '.tmp', 'bench', 'ecg_filter')
-const bundle = join(outDir, 'ecg_filter_bench.js')
-const ORIGIN = 'http://bench.localhost'
-const BUNDLE_URL = `${ORIGIN}/ecg_filter_bench.js`
+import { buildScript, openPage, withChromium } from './harness.mjs'
 
 const SAMPLE_RATE = 200
 const TARGET_REAL_TIME = 1000
@@ -25,51 +15,11 @@ const ALLOC_ROUNDS = 50
 // boxed number per sample would be 12 bytes or more.
 const ALLOC_LIMIT = 0.05
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim()
-}
+const built = await buildScript('ecg_filter', 'EcgFilterBench')
+const BUNDLE_URL = built.scriptUrl
 
-await build({
-  configFile: false,
-  root,
-  logLevel: 'warn',
-  build: {
-    outDir,
-    emptyOutDir: true,
-    minify: false,
-    lib: {
-      entry: join(root, 'bench', 'ecg_filter.page.ts'),
-      name: 'EcgFilterBench',
-      formats: ['iife'],
-      fileName: () => 'ecg_filter_bench.js',
-    },
-  },
-})
-
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-})
-let ok
-try {
-  const page = await browser.newPage()
-  // Served from an address of its own so the heap profile can tell the bundle's frames apart.
-  await page.route(`${ORIGIN}/**`, (route) =>
-    route.request().url().endsWith('.js')
-      ? route.fulfill({ contentType: 'text/javascript', body: readFileSync(bundle, 'utf8') })
-      : route.fulfill({ contentType: 'text/html', body: `<script src="${BUNDLE_URL}"></script>` }),
-  )
-  await page.goto(`${ORIGIN}/`)
+await withChromium(async (browser) => {
+  const page = await openPage(browser, built)
   await page.evaluate((n) => globalThis.EcgFilterBench.prepare(n), SIGNAL_LENGTH)
   // Warm-up: lets the JIT settle on the optimised code.
   await page.evaluate((r) => globalThis.EcgFilterBench.run(r), ROUNDS)
@@ -111,7 +61,6 @@ try {
 
   const realTimeOk = realTime >= TARGET_REAL_TIME
   const allocOk = bytesPerSample <= ALLOC_LIMIT
-  ok = realTimeOk && allocOk
   console.log(
     `ecg_filter: ${(samplesPerSecond / 1e6).toFixed(2)} M samples/s = ${Math.round(realTime)} x real time ` +
       `at ${SAMPLE_RATE} samples/s (target >= ${TARGET_REAL_TIME}) ${realTimeOk ? 'ok' : 'FAIL'}`,
@@ -120,7 +69,5 @@ try {
     `ecg_filter: ${bytesPerSample.toFixed(4)} bytes allocated per sample ` +
       `(${long} B over ${SIGNAL_LENGTH * ALLOC_ROUNDS} samples, ${short} B over a fifth of them; limit ${ALLOC_LIMIT}) ${allocOk ? 'ok' : 'FAIL'}`,
   )
-} finally {
-  await browser.close()
-}
-process.exit(ok ? 0 : 1)
+  return realTimeOk && allocOk
+})

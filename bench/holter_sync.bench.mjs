@@ -4,27 +4,15 @@
 // Figures: CPU time of the browser's processes and the page's peak JS heap above its
 // baseline. Targets: below 10 s and below 100 MB.
 import { execFileSync } from 'node:child_process'
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
-import { extname, join } from 'node:path'
-import { build } from 'vite'
-import { chromium } from 'playwright-core'
+import { readdirSync, readFileSync } from 'node:fs'
+import { buildHtml, openPage, withChromium } from './harness.mjs'
 
-const root = new URL('..', import.meta.url).pathname
-const outDir = join(root, '.tmp', 'bench', 'holter_sync')
-const ORIGIN = 'http://bench.localhost'
 const RECORDS = 73_848
 // The simulator's burst: records per 10 ms, far more than the pipeline takes in.
 const RECORDS_PER_TICK = 1000
 const TARGET_CPU_S = 10
 const TARGET_HEAP_MB = 100
 const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim()
-}
 
 /** CPU seconds (user and system) of the descendants of a process (the browser's, for us). */
 function childrenCpuSeconds(rootPid) {
@@ -50,50 +38,10 @@ function childrenCpuSeconds(rootPid) {
   return ticks / CLOCK_TICKS
 }
 
-await build({
-  configFile: false,
-  root: join(root, 'bench'),
-  base: './',
-  logLevel: 'warn',
-  build: {
-    outDir,
-    emptyOutDir: true,
-    minify: !process.env.PROFILE,
-    rollupOptions: { input: join(root, 'bench', 'holter_sync.html') },
-  },
-})
+const built = await buildHtml('holter_sync', { minify: !process.env.PROFILE })
 
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.wasm': 'application/wasm',
-}
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-})
-let ok
-try {
-  const page = await browser.newPage()
-  page.on('pageerror', (e) => console.error('page error:', e))
-  await page.route(`${ORIGIN}/**`, (route) => {
-    const path = new URL(route.request().url()).pathname
-    const file = join(outDir, path === '/' ? 'holter_sync.html' : path)
-    if (!existsSync(file)) return route.fulfill({ status: 404, body: '' })
-    return route.fulfill({
-      contentType: TYPES[extname(file)] ?? 'application/octet-stream',
-      body: readFileSync(file),
-    })
-  })
-  await page.goto(`${ORIGIN}/`)
+await withChromium(async (browser) => {
+  const page = await openPage(browser, built)
   await page.waitForFunction(() => 'HolterBench' in globalThis)
   await page.evaluate(
     ([n, perTick]) => globalThis.HolterBench.prepare(n, perTick),
@@ -152,7 +100,6 @@ try {
   const syncCpu = cpu - bareCpu
   const cpuOk = syncCpu < TARGET_CPU_S
   const heapOk = heapMb < TARGET_HEAP_MB
-  ok = correct && cpuOk && heapOk
   const mb = (b) => (b / 1e6).toFixed(1) + ' MB'
   console.log(
     `holter_sync: ${result.recorderRecords} records, ${result.sampleCount} samples (${correct ? 'intact' : 'WRONG, expected ' + expected}); ` +
@@ -172,7 +119,5 @@ try {
   console.log(
     `holter_sync: peak JS heap ${heapMb.toFixed(1)} MB above the baseline of ${mb(baseline)} (target < ${TARGET_HEAP_MB}) ${heapOk ? 'ok' : 'FAIL'}`,
   )
-} finally {
-  await browser.close()
-}
-process.exit(ok ? 0 : 1)
+  return correct && cpuOk && heapOk
+})
