@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { md5Hex } from '../src/releases/module.js'
-import { startServer, type TestServer } from './harness.js'
+import { startTestServer, type TestServer } from './harness.js'
 
 let s: TestServer
 beforeAll(async () => {
-  s = await startServer()
+  s = await startTestServer()
 })
 afterAll(async () => s.close())
 beforeEach(async () => {
@@ -14,16 +14,16 @@ beforeEach(async () => {
 
 async function smsLogin(phone: string): Promise<{ token: string; is_new: number }> {
   expect(
-    (await s.call('POST', '/api/getMessage', { body: { user_phone: phone, nation_code: '+86' } })).json.code,
+    (await s.call('POST', '/api/getMessage', { body: { user_phone: phone, nation_code: '+86' } })).body.code,
   ).toBe(200)
-  const sms = (await s.call('GET', '/sim/sms', { query: { phone } })).json.data as {
+  const sms = (await s.call('GET', '/sim/sms', { query: { phone } })).body.data as {
     code: string
     text: string
   }
   expect(sms.text).toContain(sms.code)
   const r = await s.call('POST', '/api/login', { body: { user_phone: phone, code: sms.code } })
-  expect(r.json.code).toBe(200)
-  return r.json.data as { token: string; is_new: number }
+  expect(r.body.code).toBe(200)
+  return r.body.data as { token: string; is_new: number }
 }
 
 describe('account', () => {
@@ -31,10 +31,10 @@ describe('account', () => {
     for (const phone of ['13800000011', '13800000012']) {
       await s.call('POST', '/api/getMessage', { body: { user_phone: phone, nation_code: '+86' } })
     }
-    const all = (await s.call('GET', '/sim/sms')).json.data as { phone: string; code: string }[]
+    const all = (await s.call('GET', '/sim/sms')).body.data as { phone: string; code: string }[]
     expect(all.map((m) => m.phone).sort()).toEqual(['13800000011', '13800000012'])
     await smsLogin('13800000013')
-    const after = (await s.call('GET', '/sim/sms')).json.data as { phone: string }[]
+    const after = (await s.call('GET', '/sim/sms')).body.data as { phone: string }[]
     expect(after.map((m) => m.phone)).not.toContain('13800000013')
   })
 
@@ -53,8 +53,8 @@ describe('account', () => {
       weight: 655.0,
     }
     const filled = await s.call('POST', '/api/updateUserInfo', { token: first.token, body: profile })
-    expect(filled.json.data).toMatchObject({ ...profile, weight: 655, user_id: expect.any(Number) })
-    expect(Object.keys(filled.json.data as object)).toEqual([
+    expect(filled.body.data).toMatchObject({ ...profile, weight: 655, user_id: expect.any(Number) })
+    expect(Object.keys(filled.body.data as object)).toEqual([
       'name',
       'high',
       'weight',
@@ -87,7 +87,7 @@ describe('account', () => {
       code === null ? '1234' : (s.ctx.db.prepare('SELECT code FROM sms_codes').pluck().get() as string)
     const tried = code === real ? String((Number(real) + 1) % 10000).padStart(4, '0') : (code ?? real)
     const r = await s.call('POST', '/api/login', { body: { user_phone: phone, code: tried } })
-    expect(r.json.code).toBe(expected)
+    expect(r.body.code).toBe(expected)
     expect(s.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
   })
 
@@ -98,16 +98,16 @@ describe('account', () => {
     const wrong = String((Number(code) + 1) % 10000).padStart(4, '0')
     for (let i = 0; i < 5; i++)
       await s.call('POST', '/api/login', { body: { user_phone: phone, code: wrong } })
-    expect((await s.call('POST', '/api/login', { body: { user_phone: phone, code } })).json.code).toBe(402)
+    expect((await s.call('POST', '/api/login', { body: { user_phone: phone, code } })).body.code).toBe(402)
     const resend = await s.call('POST', '/api/getMessage', {
       body: { user_phone: phone, nation_code: '+86' },
     })
-    expect(resend.json).toMatchObject({ code: 429, msg: '验证码发送过于频繁，请稍后再试' })
+    expect(resend.body).toMatchObject({ code: 429, msg: '验证码发送过于频繁，请稍后再试' })
     // Another phone is not held up.
     const other = await s.call('POST', '/api/getMessage', {
       body: { user_phone: '13800000004', nation_code: '+86' },
     })
-    expect(other.json.code).toBe(200)
+    expect(other.body.code).toBe(200)
   })
 
   it('refuses a code that is older than five minutes', async () => {
@@ -115,7 +115,7 @@ describe('account', () => {
     await s.call('POST', '/api/getMessage', { body: { user_phone: phone, nation_code: '+86' } })
     s.ctx.db.prepare('UPDATE sms_codes SET expires_at = ?').run(Date.now() - 1)
     const code = s.ctx.db.prepare('SELECT code FROM sms_codes').pluck().get() as string
-    expect((await s.call('POST', '/api/login', { body: { user_phone: phone, code } })).json.code).toBe(402)
+    expect((await s.call('POST', '/api/login', { body: { user_phone: phone, code } })).body.code).toBe(402)
   })
 
   it.each([
@@ -124,19 +124,19 @@ describe('account', () => {
     ['12ab', '+852'],
   ])('refuses the phone number %s (%s)', async (phone, nation) => {
     const r = await s.call('POST', '/api/getMessage', { body: { user_phone: phone, nation_code: nation } })
-    expect(r.json).toMatchObject({ code: 400, msg: '手机号码格式不正确' })
+    expect(r.body).toMatchObject({ code: 400, msg: '手机号码格式不正确' })
   })
 
   it('answers the profile, lists, avatars, feedback, registration id, sign-out and log-off', async () => {
     const me = await s.seedUser('13900000001', '李四')
     const t = me.token
     const user = await s.call('GET', '/api/getUserInfo', { token: t })
-    expect(user.json.data).toMatchObject({ name: '李四', user_id: me.userId, bad_habit: [] })
+    expect(user.body.data).toMatchObject({ name: '李四', user_id: me.userId, bad_habit: [] })
 
     const diseases = await s.call('GET', '/api/getDiseaseList', { token: t })
-    expect((diseases.json.data as { disease_list: string[] }).disease_list).toContain('高血压')
+    expect((diseases.body.data as { disease_list: string[] }).disease_list).toContain('高血压')
 
-    const heads = (await s.call('GET', '/api/getHeadList', { token: t })).json.data as {
+    const heads = (await s.call('GET', '/api/getHeadList', { token: t })).body.data as {
       head_url_list: string[]
     }
     expect(heads.head_url_list.length).toBeGreaterThan(3)
@@ -144,30 +144,30 @@ describe('account', () => {
     expect(picture.headers['content-type']).toContain('image/svg+xml')
     expect(
       (await s.call('POST', '/api/uploadPhoto', { token: t, body: { head_url: heads.head_url_list[2] } }))
-        .json.code,
+        .body.code,
     ).toBe(200)
-    expect((await s.call('GET', '/api/getPhoto', { token: t })).json.data).toEqual({
+    expect((await s.call('GET', '/api/getPhoto', { token: t })).body.data).toEqual({
       photo_url: heads.head_url_list[2],
     })
 
     expect(
-      (await s.call('POST', '/api/getSuggestions', { token: t, body: { suggestions: '很好用' } })).json.code,
+      (await s.call('POST', '/api/getSuggestions', { token: t, body: { suggestions: '很好用' } })).body.code,
     ).toBe(200)
     expect(s.ctx.db.prepare('SELECT text FROM feedback').pluck().all()).toEqual(['很好用'])
 
     expect(
-      (await s.call('POST', '/api/getRegistrationID', { token: t, body: { registrationID: 'reg-1' } })).json
+      (await s.call('POST', '/api/getRegistrationID', { token: t, body: { registrationID: 'reg-1' } })).body
         .code,
     ).toBe(200)
     expect(s.ctx.db.prepare('SELECT registration_id FROM users WHERE id = ?').pluck().get(me.userId)).toBe(
       'reg-1',
     )
 
-    expect((await s.call('POST', '/api/SignOut', { token: t })).json.code).toBe(200)
-    expect((await s.call('GET', '/api/getUserInfo', { token: t })).json.code).toBe(401)
+    expect((await s.call('POST', '/api/SignOut', { token: t })).body.code).toBe(200)
+    expect((await s.call('GET', '/api/getUserInfo', { token: t })).body.code).toBe(401)
 
     const other = await s.seedUser('13900000002')
-    expect((await s.call('DELETE', '/api/Logoff', { token: other.token })).json.code).toBe(200)
+    expect((await s.call('DELETE', '/api/Logoff', { token: other.token })).body.code).toBe(200)
     expect(s.ctx.db.prepare('SELECT COUNT(*) FROM users WHERE id = ?').pluck().get(other.userId)).toBe(0)
     expect(s.ctx.db.prepare('SELECT COUNT(*) FROM tokens WHERE user_id = ?').pluck().get(other.userId)).toBe(
       0,
@@ -180,7 +180,7 @@ describe('account', () => {
   ])('refuses %s as avatar', async (_what, head_url) => {
     const me = await s.seedUser('13900000003')
     const r = await s.call('POST', '/api/uploadPhoto', { token: me.token, body: { head_url } })
-    expect(r.json.code).toBe(400)
+    expect(r.body.code).toBe(400)
     expect(s.ctx.db.prepare('SELECT head_url FROM users').pluck().get()).toBeNull()
   })
 
@@ -193,7 +193,7 @@ describe('account', () => {
     const me = await s.seedUser('13900000004', '原名')
     const r = await s.call('POST', '/api/updateUserInfo', { token: me.token, body })
     expect(r.status).toBe(400)
-    expect(r.json.msg).toContain(word)
+    expect(r.body.msg).toContain(word)
     expect(s.ctx.db.prepare('SELECT name FROM users').pluck().get()).toBe('原名')
   })
 })
@@ -209,18 +209,18 @@ describe('envelope and login rules', () => {
   ])('answers code 401 with status 200 for %s', async (_what, token) => {
     const r = await s.call('GET', '/api/getUserInfo', { token })
     expect(r.status).toBe(200)
-    expect(r.json).toMatchObject({ code: 401, data: null })
-    expect(typeof r.json.msg).toBe('string')
+    expect(r.body).toMatchObject({ code: 401, data: null })
+    expect(typeof r.body.msg).toBe('string')
   })
 
   it('answers 401 for an expired token, and with status 401 while the fault switch says so', async () => {
     const seeded = await s.call('POST', '/sim/seed-user', { body: { phone: '13700000001', tokenTtlMs: -1 } })
-    const token = (seeded.json.data as { token: string }).token
-    expect((await s.call('GET', '/api/getUserInfo', { token })).json.code).toBe(401)
+    const token = (seeded.body.data as { token: string }).token
+    expect((await s.call('GET', '/api/getUserInfo', { token })).body.code).toBe(401)
     await s.call('POST', '/sim/faults', { body: { authStatus: 401 } })
     const r = await s.call('GET', '/api/getUserInfo', { token })
     expect(r.status).toBe(401)
-    expect(r.json).toMatchObject({ code: 401, data: null })
+    expect(r.body).toMatchObject({ code: 401, data: null })
   })
 
   it.each([
@@ -231,8 +231,8 @@ describe('envelope and login rules', () => {
   ])('answers %s with an envelope and a clear message', async (_what, method, path, body, status) => {
     const r = await s.call(method, path, { body })
     expect(r.status).toBe(status)
-    expect(r.json).toMatchObject({ code: status, data: null })
-    expect(r.json.msg.length).toBeGreaterThan(2)
+    expect(r.body).toMatchObject({ code: status, data: null })
+    expect(r.body.msg.length).toBeGreaterThan(2)
   })
 
   it('answers an oversized body with 413 and keeps running', async () => {
@@ -240,8 +240,8 @@ describe('envelope and login rules', () => {
       body: JSON.stringify({ suggestions: 'x'.repeat(65 * 1024 * 1024) }),
     })
     expect(r.status).toBe(413)
-    expect(r.json.code).toBe(413)
-    expect((await s.call('GET', '/api/getAppInfo')).json.code).toBe(200)
+    expect(r.body.code).toBe(413)
+    expect((await s.call('GET', '/api/getAppInfo')).body.code).toBe(200)
   })
 
   it('logs requests with their body and token state but never the token', async () => {
@@ -249,7 +249,7 @@ describe('envelope and login rules', () => {
     await s.call('POST', '/api/getSuggestions', { token: me.token, body: { suggestions: '建议' } })
     await s.call('POST', '/api/getSuggestions', { token: 'bad', body: { suggestions: '再来' } })
     const log = await s.call('GET', '/sim/requests', { query: { path: '/api/getSuggestions' } })
-    expect(log.json.data).toMatchObject([
+    expect(log.body.data).toMatchObject([
       { method: 'POST', body: { suggestions: '建议' }, tokenPresent: true, tokenValid: true, code: 200 },
       { method: 'POST', body: { suggestions: '再来' }, tokenPresent: true, tokenValid: false, code: 401 },
     ])
@@ -263,14 +263,14 @@ describe('envelope and login rules', () => {
     await s.call('POST', '/sim/faults', { body: { path: '/api/getAppInfo', ...fault } })
     const faulty = await s.call('GET', '/api/getAppInfo')
     expect(faulty.status).toBe(status)
-    expect(faulty.json).toEqual(json)
-    expect((await s.call('GET', '/api/getAppInfo')).json.code).toBe(200)
+    expect(faulty.body).toEqual(json)
+    expect((await s.call('GET', '/api/getAppInfo')).body.code).toBe(200)
   })
 
   it('drops the connection when told to', async () => {
     await s.call('POST', '/sim/faults', { body: { path: '/api/getAppInfo', drop: true } })
     await expect(s.call('GET', '/api/getAppInfo')).rejects.toThrow()
-    expect((await s.call('GET', '/api/getAppInfo')).json.code).toBe(200)
+    expect((await s.call('GET', '/api/getAppInfo')).body.code).toBe(200)
   })
 })
 
@@ -286,14 +286,14 @@ describe('releases', () => {
       app_info: { versionCode: number; download_url: string; file_md5: string }
       firmware_info: Record<string, { firmware_version: string; download_url: string; file_md5: string }>
     }
-    const before = (await s.call('GET', '/api/getAppInfo')).json.data as Info
+    const before = (await s.call('GET', '/api/getAppInfo')).body.data as Info
     await check(before.app_info.download_url, before.app_info.file_md5)
     for (const fw of Object.values(before.firmware_info)) await check(fw.download_url, fw.file_md5)
 
     await s.call('POST', '/sim/releases', {
       body: { app: { versionCode: 7, versionName: '1.7.0' }, BX: { version: '2.0.1' }, DT: null },
     })
-    const after = (await s.call('GET', '/api/getAppInfo')).json.data as Info
+    const after = (await s.call('GET', '/api/getAppInfo')).body.data as Info
     expect(after.app_info.versionCode).toBe(7)
     expect(after.firmware_info.BX_firmware_info.firmware_version).toBe('2.0.1')
     expect(after.firmware_info.DT_firmware_info).toBeUndefined()

@@ -1,19 +1,35 @@
+/**
+ * The stand-in server on an ephemeral loopback port with a temporary data folder, for tests
+ * over real HTTP: calls with JSON, raw or multipart bodies, accounts made directly in the
+ * database or through /sim/seed-user, and the push stream of a registration id.
+ */
 import { request as httpRequest } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { zipSync, strToU8 } from 'fflate'
 import { buildServerWithContext, type Server } from '../src/app.js'
+import type { Envelope } from '../src/context.js'
 
 export interface Reply {
   status: number
   headers: Record<string, string | string[] | undefined>
   /** The decoded JSON body, or undefined when it was not JSON. */
-  json: { code: number; msg: string; data: unknown } & Record<string, unknown>
+  body: Envelope & Record<string, unknown>
   raw: Buffer
 }
 
+export interface TestUser {
+  id: number
+  phone: string
+  token: string
+  rid: string
+}
+
 export interface CallOptions {
+  /** Signs the call as this account. */
+  user?: { token: string }
+  /** A raw AUTHENTICATION header (a wrong or expired token); wins over `user`. */
   token?: string
   /** A JSON value sent as the body (also on GET); a string is sent as it stands. */
   body?: unknown
@@ -22,28 +38,49 @@ export interface CallOptions {
   form?: FormData
 }
 
+export interface PushEvent {
+  event: string
+  data: { id: number; kind: string; title: string; content: string; extras: Record<string, unknown> }
+}
+
+export interface PushStream {
+  /** Waits for the next event (or fails after `timeoutMs`). */
+  next(timeoutMs?: number): Promise<PushEvent>
+  /** Events that arrive within `ms`. */
+  collect(ms: number): Promise<PushEvent[]>
+  close(): void
+}
+
 export interface TestServer extends Server {
-  url: string
+  base: string
   dataDir: string
   call(method: string, path: string, opts?: CallOptions): Promise<Reply>
-  /** A signed-in user made through the simulated world: its id and token. */
+  /** Makes an account with a token and the push registration id `rid<phone>`. */
+  user(phone: string, name?: string): TestUser
+  /** A signed-in account made through the simulated world: its id and token. */
   seedUser(phone: string, name?: string): Promise<{ userId: number; token: string }>
+  /** Opens the push stream of a registration id; resolves once the server has attached it. */
+  stream(rid: string): Promise<PushStream>
   close(): Promise<void>
 }
 
-/** Starts the server on an ephemeral loopback port with a fresh data folder. */
-export async function startServer(
+/** Starts the server with a fresh data folder (removed on close) unless `dataDir` names one to keep. */
+export async function startTestServer(
   opts: { reportDelayMs?: number; dataDir?: string } = {},
 ): Promise<TestServer> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'ecg-server-'))
   const server = await buildServerWithContext({ dataDir, reportDelayMs: opts.reportDelayMs ?? 0 })
-  const url = await server.app.listen({ port: 0, host: '127.0.0.1' })
+  const { ctx } = server
+  const base = await server.app.listen({ port: 0, host: '127.0.0.1' })
+  const streams: PushStream[] = []
 
+  // node:http rather than fetch: some GET endpoints take a JSON body, which fetch refuses to send.
   async function call(method: string, path: string, o: CallOptions = {}): Promise<Reply> {
-    const target = new URL(path, url)
+    const target = new URL(path, base)
     for (const [k, v] of Object.entries(o.query ?? {})) target.searchParams.set(k, String(v))
     const headers: Record<string, string> = { ...(o.headers ?? {}) }
-    if (o.token !== undefined) headers.AUTHENTICATION = o.token
+    const token = o.token ?? o.user?.token
+    if (token !== undefined) headers.AUTHENTICATION = token
     let payload: Buffer | undefined
     if (o.form) {
       const r = new Request('http://x/', { method: 'POST', body: o.form })
@@ -60,13 +97,13 @@ export async function startServer(
         res.on('data', (c: Buffer) => chunks.push(c))
         res.on('end', () => {
           const raw = Buffer.concat(chunks)
-          let json: Reply['json']
+          let body: Reply['body']
           try {
-            json = JSON.parse(raw.toString('utf8'))
+            body = JSON.parse(raw.toString('utf8'))
           } catch {
-            json = undefined as unknown as Reply['json']
+            body = undefined as unknown as Reply['body']
           }
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, json, raw })
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, raw })
         })
         res.on('error', reject)
       })
@@ -75,17 +112,82 @@ export async function startServer(
     })
   }
 
+  async function stream(rid: string): Promise<PushStream> {
+    const controller = new AbortController()
+    const queue: PushEvent[] = []
+    const waiters: ((e: PushEvent) => void)[] = []
+    const res = await fetch(new URL(`/push/stream?rid=${encodeURIComponent(rid)}`, base), {
+      signal: controller.signal,
+    })
+    void (async () => {
+      try {
+        const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader()
+        let buffer = ''
+        for (;;) {
+          const { value, done } = await reader.read()
+          if (done) return
+          buffer += value
+          let end: number
+          while ((end = buffer.indexOf('\n\n')) >= 0) {
+            const block = buffer.slice(0, end)
+            buffer = buffer.slice(end + 2)
+            const event = /^event: (.*)$/m.exec(block)?.[1]
+            const data = /^data: (.*)$/m.exec(block)?.[1]
+            if (event === undefined || data === undefined) continue
+            const e = { event, data: JSON.parse(data) } as PushEvent
+            const w = waiters.shift()
+            if (w) w(e)
+            else queue.push(e)
+          }
+        }
+      } catch {
+        // aborted by close()
+      }
+    })()
+    const s: PushStream = {
+      next(timeoutMs = 3000) {
+        const ready = queue.shift()
+        if (ready) return Promise.resolve(ready)
+        return new Promise((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`no push within ${timeoutMs} ms`)), timeoutMs)
+          waiters.push((e) => {
+            clearTimeout(timer)
+            resolve(e)
+          })
+        })
+      },
+      async collect(ms) {
+        await new Promise((r) => setTimeout(r, ms))
+        return queue.splice(0)
+      },
+      close: () => controller.abort(),
+    }
+    streams.push(s)
+    return s
+  }
+
   return {
     ...server,
-    url,
+    base,
     dataDir,
     call,
+    stream,
+    user(phone, name) {
+      const rid = `rid${phone}`
+      const id = Number(
+        ctx.db
+          .prepare('INSERT INTO users (phone, name, registration_id) VALUES (?, ?, ?)')
+          .run(phone, name ?? null, rid).lastInsertRowid,
+      )
+      return { id, phone, token: ctx.issueToken(id), rid }
+    },
     async seedUser(phone, name = '测试用户') {
       const r = await call('POST', '/sim/seed-user', { body: { phone, name } })
-      const d = r.json.data as { user_id: number; token: string }
+      const d = r.body.data as { user_id: number; token: string }
       return { userId: d.user_id, token: d.token }
     },
     async close() {
+      for (const s of streams) s.close()
       await server.app.close()
       if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true })
     },
@@ -145,6 +247,6 @@ export function uploadForm(
   }
   const form = new FormData()
   for (const [k, v] of Object.entries(base)) if (v !== null) form.append(k, v)
-  form.append('ecg_data', new Blob([zip], { type: 'application/octet-stream' }), filename)
+  form.append('ecg_data', new Blob([new Uint8Array(zip)], { type: 'application/octet-stream' }), filename)
   return form
 }

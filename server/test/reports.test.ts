@@ -9,7 +9,7 @@ import { formatDateTime } from '../src/time.js'
 import {
   holterText,
   quickText,
-  startServer,
+  startTestServer,
   synthEcg,
   uploadForm,
   zipOf,
@@ -18,7 +18,7 @@ import {
 
 let s: TestServer
 beforeAll(async () => {
-  s = await startServer({ reportDelayMs: 0 })
+  s = await startTestServer({ reportDelayMs: 0 })
 })
 afterAll(async () => s.close())
 beforeEach(async () => {
@@ -36,9 +36,9 @@ async function upload(token: string, zip = zipOf({ 'a.txt': quickText(normal) })
 async function readyReport(token: string, samples = normal, start = '2026-03-02 08:00:00'): Promise<number> {
   const end = start.replace(/:00$/, ':30')
   const r = await upload(token, zipOf({ 'a.txt': quickText(samples) }), { start_time: start, end_time: end })
-  expect(r.json.code).toBe(200)
+  expect(r.body.code).toBe(200)
   await reportGenerator().idle()
-  return (r.json.data as { report_id: number }).report_id
+  return (r.body.data as { report_id: number }).report_id
 }
 
 function reportCount(): number {
@@ -82,8 +82,8 @@ describe('upload checks', () => {
     const me = await s.seedUser('13600000001')
     const r = await upload(me.token, zip, fields)
     expect(r.status).toBe(400)
-    expect(r.json.code).toBe(400)
-    expect(r.json.msg).toContain(word)
+    expect(r.body.code).toBe(400)
+    expect(r.body.msg).toContain(word)
     expect(reportCount()).toBe(0)
     expect(existsSync(join(s.dataDir, 'uploads')) ? readdirSync(join(s.dataDir, 'uploads')) : []).toEqual([])
   })
@@ -92,13 +92,13 @@ describe('upload checks', () => {
     await s.call('POST', '/sim/config', { body: { ecgMaxUnzippedBytes: 100_000 } })
     const me = await s.seedUser('13600000002')
     const r = await upload(me.token, zipSync({ 'a.txt': new Uint8Array(100_001).fill(48) }))
-    expect(r.json).toMatchObject({ code: 400, msg: '压缩包中的文件过大' })
+    expect(r.body).toMatchObject({ code: 400, msg: '压缩包中的文件过大' })
     expect(reportCount()).toBe(0)
   })
 
   it('refuses an upload without a valid token before reading it', async () => {
     const r = await upload('wrong')
-    expect(r.json.code).toBe(401)
+    expect(r.body.code).toBe(401)
     expect(reportCount()).toBe(0)
   })
 
@@ -106,8 +106,8 @@ describe('upload checks', () => {
     const me = await s.seedUser('13600000003')
     const zip = zipOf({ 'rec.txt': quickText(normal) })
     const r = await upload(me.token, zip)
-    const id = (r.json.data as { report_id: number }).report_id
-    const log = (await s.call('GET', '/sim/requests', { query: { path: '/api/post-ecg' } })).json.data as {
+    const id = (r.body.data as { report_id: number }).report_id
+    const log = (await s.call('GET', '/sim/requests', { query: { path: '/api/post-ecg' } })).body.data as {
       body: Record<string, string>
       files: unknown[]
     }[]
@@ -117,7 +117,7 @@ describe('upload checks', () => {
       device_number: 'SV_Q6_0001',
     })
     expect(log[0].files).toEqual([{ field: 'ecg_data', filename: 'rec.txt.zip', size: zip.length }])
-    const stored = (await s.call('GET', '/sim/uploads', { query: { reportId: id } })).json.data as {
+    const stored = (await s.call('GET', '/sim/uploads', { query: { reportId: id } })).body.data as {
       text: string
     }
     expect(stored.text).toBe(quickText(normal))
@@ -137,20 +137,20 @@ describe('upload checks', () => {
     const zip = zipOf({ '1700000000000.txt': holterText(samples) })
     const a = await upload(me.token, zip, fields)
     const b = await upload(me.token, zip, fields)
-    expect(a.json.code).toBe(200)
-    expect(b.json.data).toEqual(a.json.data)
+    expect(a.body.code).toBe(200)
+    expect(b.body.data).toEqual(a.body.data)
     expect(reportCount()).toBe(1)
     await reportGenerator().idle()
     const detail = await s.call('GET', '/api/getReportsDetails', {
       token: me.token,
-      query: { report_id: (a.json.data as { report_id: number }).report_id },
+      query: { report_id: (a.body.data as { report_id: number }).report_id },
     })
-    expect(detail.json.data).toMatchObject({
+    expect(detail.body.data).toMatchObject({
       detect_type: '动态测量模式',
       device: '动态心电记录仪',
       duration: '2分钟',
     })
-    expect(detail.json.data).not.toHaveProperty('ecg_file_path')
+    expect(detail.body.data).not.toHaveProperty('ecg_file_path')
   })
 
   it.each([
@@ -160,10 +160,10 @@ describe('upload checks', () => {
     const me = await s.seedUser('13600000005')
     const fields = { detect_type: '1', sampling_frequency: '100', duration, end_time: '2026-03-02 08:00:00' }
     const r = await upload(me.token, zipOf({ 'a.txt': text }), fields)
-    expect(r.json.code).toBe(200)
+    expect(r.body.code).toBe(200)
     await reportGenerator().idle()
     const list = await s.call('GET', '/api/getAllReports?condition=0&page=1&pageSize=15', { token: me.token })
-    expect((list.json.data as { reports: unknown[] }).reports).toMatchObject([{ report_status: -1 }])
+    expect((list.body.data as { reports: unknown[] }).reports).toMatchObject([{ report_status: -1 }])
   })
 })
 
@@ -172,16 +172,16 @@ describe('report life cycle', () => {
     await s.call('POST', '/sim/config', { body: { reportDelayMs: 60_000 } })
     const me = await s.seedUser('13500000001')
     const r = await upload(me.token)
-    const id = (r.json.data as { report_id: number }).report_id
+    const id = (r.body.data as { report_id: number }).report_id
     await reportGenerator().idle()
     const early = await s.call('GET', `/api/getReportsDetails?report_id=${id}`, { token: me.token })
-    expect(early.json).toMatchObject({ code: 300, data: null })
+    expect(early.body).toMatchObject({ code: 300, data: null })
     const list = await s.call('GET', '/api/getAllReports', {
       token: me.token,
       query: { condition: 0, page: 1, pageSize: 15 },
       body: {},
     })
-    expect((list.json.data as { reports: unknown[] }).reports).toMatchObject([
+    expect((list.body.data as { reports: unknown[] }).reports).toMatchObject([
       { report_id: id, report_status: 0, ecg_status: [] },
     ])
 
@@ -191,7 +191,7 @@ describe('report life cycle', () => {
     expect(ready).toEqual([{ userId: me.userId, reportId: String(id), abnormal: false }])
 
     const detail = await s.call('GET', `/api/getReportsDetails?report_id=${id}`, { token: me.token })
-    const d = detail.json.data as Record<string, unknown>
+    const d = detail.body.data as Record<string, unknown>
     expect(d).toMatchObject({
       report_id: id,
       detect_time: '2026-03-02 08:00:00',
@@ -220,9 +220,9 @@ describe('report life cycle', () => {
   it('becomes ready by itself once the report delay has passed', async () => {
     await s.call('POST', '/sim/config', { body: { reportDelayMs: 400 } })
     const me = await s.seedUser('13500000004')
-    const id = ((await upload(me.token)).json.data as { report_id: number }).report_id
+    const id = ((await upload(me.token)).body.data as { report_id: number }).report_id
     const ask = async () =>
-      (await s.call('GET', '/api/getReportsDetails', { token: me.token, query: { report_id: id } })).json.code
+      (await s.call('GET', '/api/getReportsDetails', { token: me.token, query: { report_id: id } })).body.code
     expect(await ask()).toBe(300)
     await new Promise((r) => setTimeout(r, 600))
     expect(await ask()).toBe(200)
@@ -233,15 +233,15 @@ describe('report life cycle', () => {
     const flat = new Int32Array(6600)
     const r = await upload(me.token, zipOf({ 'a.txt': quickText(flat) }))
     await reportGenerator().idle()
-    const id = (r.json.data as { report_id: number }).report_id
+    const id = (r.body.data as { report_id: number }).report_id
     const detail = await s.call('GET', '/api/getReportsDetails', {
       token: me.token,
       query: { report_id: id },
     })
-    expect(detail.json.code).toBe(500)
-    expect(detail.json.msg).toContain('报告生成失败')
+    expect(detail.body.code).toBe(500)
+    expect(detail.body.msg).toContain('报告生成失败')
     const list = await s.call('GET', '/api/getAllReports?condition=0&page=1&pageSize=15', { token: me.token })
-    expect((list.json.data as { reports: unknown[] }).reports).toMatchObject([
+    expect((list.body.data as { reports: unknown[] }).reports).toMatchObject([
       { report_id: id, report_status: -1 },
     ])
   })
@@ -252,7 +252,7 @@ describe('report life cycle', () => {
     await readyReport(me.token, fast, '2026-03-03 08:00:00')
     const last = await readyReport(me.token, fast, '2026-03-04 08:00:00')
     const d = (await s.call('GET', '/api/getReportsDetails', { token: me.token, query: { report_id: last } }))
-      .json.data
+      .body.data
     expect(d).toMatchObject({
       ecg_status: [{ name: 22, rank: 1 }],
       warning_info: { last_ecg_tags: [{ name: 22, times: 2, rank: 1 }] },
@@ -262,7 +262,7 @@ describe('report life cycle', () => {
       ],
     })
 
-    const stats = (await s.call('GET', '/api/getEcgStatistics', { token: me.token, body: {} })).json.data
+    const stats = (await s.call('GET', '/api/getEcgStatistics', { token: me.token, body: {} })).body.data
     expect(stats).toMatchObject({
       ecg_score_list: [100, 85, 85],
       total_times: 3,
@@ -276,7 +276,7 @@ describe('report life cycle', () => {
       token: me.token,
       body: { start_date: '2026-03-02', end_date: '2026-03-08' },
     })
-    expect(week.json.data).toMatchObject({
+    expect(week.body.data).toMatchObject({
       health_score: 90,
       detect_times: 3,
       unhealthy_times: 2,
@@ -288,10 +288,10 @@ describe('report life cycle', () => {
       token: me.token,
       body: { start_date: '2026-03-09', end_date: '2026-03-15' },
     })
-    expect(empty.json.data).not.toHaveProperty('health_score')
-    expect(empty.json.data).toMatchObject({ detect_times: 0, date_list: [], unhealth_reports: [] })
+    expect(empty.body.data).not.toHaveProperty('health_score')
+    expect(empty.body.data).toMatchObject({ detect_times: 0, date_list: [], unhealth_reports: [] })
 
-    const days = (await s.call('GET', '/api/DailyDetection', { token: me.token })).json.data
+    const days = (await s.call('GET', '/api/DailyDetection', { token: me.token })).body.data
     expect(days).toEqual({ total_days: 3, weekday_list: [] })
     // Two measurements today count as one day, marked on today's weekday (0 = Monday).
     const now = formatDateTime(new Date())
@@ -301,9 +301,9 @@ describe('report life cycle', () => {
         start_time: start,
         end_time: start.replace(/:00$/, ':30'),
       })
-      expect((await s.call('POST', '/api/post-ecg', { token: me.token, form })).json.code).toBe(200)
+      expect((await s.call('POST', '/api/post-ecg', { token: me.token, form })).body.code).toBe(200)
     }
-    const today = (await s.call('GET', '/api/DailyDetection', { token: me.token })).json.data
+    const today = (await s.call('GET', '/api/DailyDetection', { token: me.token })).body.data
     expect(today).toEqual({ total_days: 4, weekday_list: [(new Date().getDay() + 6) % 7] })
   })
 })
@@ -316,7 +316,7 @@ describe('records list', () => {
     await readyReport(me.token, fast, '2026-01-20 09:00:00')
     const page = async (query: Record<string, string | number>, body?: unknown) =>
       (
-        (await s.call('GET', '/api/getAllReports', { token: me.token, query, body })).json.data as {
+        (await s.call('GET', '/api/getAllReports', { token: me.token, query, body })).body.data as {
           reports: { report_date: string }[]
         }
       ).reports.map((r) => r.report_date.slice(0, 10))
@@ -362,8 +362,8 @@ describe('records list', () => {
   ])('refuses the list query %o', async (query, word) => {
     const me = await s.seedUser('13400000002')
     const r = await s.call('GET', '/api/getAllReports', { token: me.token, query })
-    expect(r.json.code).toBe(400)
-    expect(r.json.msg).toContain(word)
+    expect(r.body.code).toBe(400)
+    expect(r.body.msg).toContain(word)
   })
 })
 
@@ -389,11 +389,11 @@ describe('access rules', () => {
       }),
       await s.call('POST', '/api/deleteReport', { token: stranger.token, query: { report_id: id } }),
     ]
-    for (const r of asStranger) expect(r.json).toMatchObject({ code: 403, data: null })
+    for (const r of asStranger) expect(r.body).toMatchObject({ code: 403, data: null })
     expect(reportCount()).toBe(1)
 
     expect(
-      (await s.call('POST', '/api/deleteReport', { token: owner.token, query: { report_id: id } })).json.code,
+      (await s.call('POST', '/api/deleteReport', { token: owner.token, query: { report_id: id } })).body.code,
     ).toBe(200)
     expect(reportCount()).toBe(0)
     expect(readdirSync(join(s.dataDir, 'uploads'))).toEqual([])
@@ -415,17 +415,17 @@ describe('access rules', () => {
     join_.run(member.userId, groupId, 2, 0)
     const see = () =>
       s.call('GET', '/api/getReportsDetails', { token: leader.token, query: { report_id: id } })
-    expect((await see()).json.code).toBe(403)
+    expect((await see()).body.code).toBe(403)
     db.prepare('UPDATE family_members SET share_ecg = 1 WHERE user_id = ?').run(member.userId)
-    expect((await see()).json.code).toBe(200)
+    expect((await see()).body.code).toBe(200)
     const stats = await s.call('GET', '/api/getEcgStatistics', {
       token: leader.token,
       body: { family_id: member.userId },
     })
-    expect(stats.json.data).toMatchObject({ total_times: 1 })
+    expect(stats.body.data).toMatchObject({ total_times: 1 })
     // Seeing is not owning.
     expect(
-      (await s.call('POST', '/api/deleteReport', { token: leader.token, query: { report_id: id } })).json
+      (await s.call('POST', '/api/deleteReport', { token: leader.token, query: { report_id: id } })).body
         .code,
     ).toBe(403)
   })
@@ -434,7 +434,7 @@ describe('access rules', () => {
     const me = await s.seedUser('13300000005')
     await readyReport(me.token)
     expect(readdirSync(join(s.dataDir, 'reports'))).toHaveLength(1)
-    expect((await s.call('DELETE', '/api/Logoff', { token: me.token })).json.code).toBe(200)
+    expect((await s.call('DELETE', '/api/Logoff', { token: me.token })).body.code).toBe(200)
     expect(reportCount()).toBe(0)
     expect(readdirSync(join(s.dataDir, 'reports'))).toEqual([])
   })
@@ -444,27 +444,27 @@ describe('restart', () => {
   it('keeps accounts, tokens and reports, and finishes a report whose generation was cut off', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'ecg-restart-'))
     try {
-      const first = await startServer({ dataDir })
+      const first = await startTestServer({ dataDir })
       const me = await first.seedUser('13200000001')
       const r = await first.call('POST', '/api/post-ecg', {
         token: me.token,
         form: uploadForm(zipOf({ 'a.txt': quickText(normal) })),
       })
-      const id = (r.json.data as { report_id: number }).report_id
+      const id = (r.body.data as { report_id: number }).report_id
       await reportGenerator().idle()
       // As if the server had stopped before generating it.
       first.ctx.db.prepare('UPDATE reports SET status = 0, findings = NULL').run()
       await first.close()
 
-      const second = await startServer({ dataDir })
+      const second = await startTestServer({ dataDir })
       try {
-        expect((await second.call('GET', '/api/getUserInfo', { token: me.token })).json.code).toBe(200)
+        expect((await second.call('GET', '/api/getUserInfo', { token: me.token })).body.code).toBe(200)
         await reportGenerator().idle()
         const detail = await second.call('GET', '/api/getReportsDetails', {
           token: me.token,
           query: { report_id: id },
         })
-        expect(detail.json.data).toMatchObject({ report_id: id, ecg_status: [{ name: 1, rank: 0 }] })
+        expect(detail.body.data).toMatchObject({ report_id: id, ecg_status: [{ name: 1, rank: 0 }] })
       } finally {
         await second.close()
       }

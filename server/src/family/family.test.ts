@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer, type TestUser } from '../testing/http.js'
+import { startTestServer, type TestServer, type TestUser } from '../../test/harness.js'
 import { canViewMember } from './access.js'
 import { recordAbnormalResult, ALERT_WINDOW_MS } from './alerts.js'
 import { parseNameDict } from './routes.js'

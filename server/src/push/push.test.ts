@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer, type TestUser } from '../testing/http.js'
+import { startTestServer, type TestServer, type TestUser } from '../../test/harness.js'
 
 let s: TestServer
 let leader: TestUser, invitee: TestUser
