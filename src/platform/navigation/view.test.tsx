@@ -42,6 +42,20 @@ describe('NavigatorView', () => {
     expect(screen.getByText('/web {"title":"关于","url":"x"}')).toBeTruthy()
   })
 
+  it('lets the page below show through a see-through page, which paints no background of its own', () => {
+    act(() => void nav.toNamed('/web'))
+    act(() => void nav.toPage(() => <p>viewer</p>, { name: 'Viewer', opaque: false }))
+    const background = (el: HTMLElement) => getComputedStyle(el).backgroundColor
+    expect(route('Viewer')!.hidden).toBe(false)
+    expect(route('/web')!.hidden).toBe(false)
+    expect(route('/')!.hidden).toBe(true)
+    expect(background(route('Viewer')!)).toBe('transparent')
+    expect(background(route('/web')!)).toMatch(/^(#fff|white|rgb\(255, 255, 255\))$/)
+    // An opaque page over the viewer covers everything below again.
+    act(() => void nav.toNamed('/web?title=x'))
+    expect(route('Viewer')!.hidden).toBe(true)
+  })
+
   it('labels dialogs by route name, else by type name, and keeps the page under them shown', () => {
     act(() => void nav.showDialog(() => <Named />))
     act(() => void nav.showDialog(() => <p>x</p>, { name: '/AbnormalAlertDialog' }))

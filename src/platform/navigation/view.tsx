@@ -51,6 +51,7 @@ function dialogLabel(entry: RouteEntry, node: ReactNode): string {
 const CSS = `
 .nav-root{position:relative;width:100%;height:100%;overflow:hidden}
 .nav-page{position:absolute;inset:0;overflow:hidden;background:#fff}
+.nav-page.nav-see-through{background:transparent}
 .nav-page[hidden]{display:none}
 .nav-page.nav-enter{animation:nav-slide-in 500ms cubic-bezier(.2,.8,.2,1)}
 .nav-page.nav-enter-fast{animation-duration:300ms}
@@ -72,18 +73,25 @@ function PageHost({
   node,
   hidden,
   enter,
+  opaque,
 }: {
   entry: RouteEntry
   node: ReactNode
   hidden: boolean
   enter: boolean
+  /** false: no background of its own, so the page below shows through where this one draws nothing. */
+  opaque: boolean
 }) {
   const [followers, setFollowers] = useState<HTMLElement | null>(null)
   // The splash route slides in faster than the others.
   const enterClass = enter ? (entry.path === '/' ? ' nav-enter nav-enter-fast' : ' nav-enter') : ''
   return (
     <RouteContext.Provider value={entry}>
-      <div className={'nav-page' + enterClass} data-route={entry.path} hidden={hidden}>
+      <div
+        className={'nav-page' + (opaque ? '' : ' nav-see-through') + enterClass}
+        data-route={entry.path}
+        hidden={hidden}
+      >
         <FollowerLayerContext.Provider value={followers}>{node}</FollowerLayerContext.Provider>
         <div className="nav-followers" ref={setFollowers} />
       </div>
@@ -140,6 +148,7 @@ export const NavigatorView = observer(function NavigatorView(): ReactNode {
             node={s.node}
             hidden={!shown.has(index)}
             enter={s.entry.id !== firstId}
+            opaque={s.opaque}
           />
         ) : (
           <DialogHost key={s.entry.id} entry={s.entry} node={s.node} />
