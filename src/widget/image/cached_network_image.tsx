@@ -1,6 +1,6 @@
 // A network picture fetched through the on-disk download cache: a later showing of the
 // same address reads the cached file and makes no request.
-import { useEffect, useState, type CSSProperties } from 'react'
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react'
 import { logger } from '../../constants'
 import { downloadCache, type DownloadCache } from '../../platform/download_cache'
 import { fileStore, type FileStore } from '../../platform/file_store'
@@ -12,6 +12,8 @@ export interface CachedNetworkImageProps {
   url: string
   alt?: string
   style?: CSSProperties
+  /** Shown in the picture's box while it loads, in place of the progress ring. */
+  placeholder?: ReactNode
   cache?: Pick<DownloadCache, 'getFile'>
   store?: FileStore
 }
@@ -78,6 +80,8 @@ export function CachedNetworkImage(props: CachedNetworkImageProps) {
     <div style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {v.kind === 'error' ? (
         <img src={errorIconUrl} alt="" role="img" aria-label="error" style={{ width: u(24) }} />
+      ) : props.placeholder !== undefined ? (
+        props.placeholder
       ) : (
         <CircularProgressIndicator value={v.progress} />
       )}

@@ -4,11 +4,11 @@ import Counter from 'yet-another-react-lightbox/plugins/counter'
 import Zoom from 'yet-another-react-lightbox/plugins/zoom'
 import 'yet-another-react-lightbox/plugins/counter.css'
 import 'yet-another-react-lightbox/styles.css'
-import errorIconUrl from '../../images/ic_image_error.svg'
 import { nav, useRoute } from '../../platform/navigation'
 import { screenMetrics, u } from '../../platform/screen'
 import { systemBars } from '../../platform/system_bars'
 import { ImageLoading } from '../state_layout'
+import { CachedNetworkImage } from './cached_network_image'
 import { gridLayout, heroTag } from './grid_layout'
 
 export interface NineGridImageProps {
@@ -17,10 +17,7 @@ export interface NineGridImageProps {
   heroTagPrefix: () => string | null | undefined
 }
 
-type LoadState = 'loading' | 'loaded' | 'failed'
-
 function GridPicture(props: { url: string; tag: string; onTap: () => void }) {
-  const [state, setState] = useState<LoadState>('loading')
   return (
     <div
       role="button"
@@ -39,30 +36,18 @@ function GridPicture(props: { url: string; tag: string; onTap: () => void }) {
         cursor: 'pointer',
       }}
     >
-      {state !== 'failed' && (
-        <img
-          src={props.url}
-          alt=""
-          loading="lazy"
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-      )}
-      {state === 'loading' && (
-        <div style={{ position: 'absolute', inset: 0 }}>
-          <ImageLoading borderRadius={u(4)} />
-        </div>
-      )}
-      {state === 'failed' && (
-        <img
-          src={errorIconUrl}
-          alt=""
-          role="img"
-          aria-label="error"
-          style={{ position: 'absolute', inset: 0, margin: 'auto', width: u(24) }}
-        />
-      )}
+      <CachedNetworkImage
+        url={props.url}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+          minHeight: 0,
+        }}
+        placeholder={<ImageLoading borderRadius={u(4)} />}
+      />
     </div>
   )
 }
