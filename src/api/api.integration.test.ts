@@ -1,14 +1,13 @@
 // The client against the stand-in server over real HTTP, and downloads against a
 // small file host of its own on another origin.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { strToU8, zipSync } from 'fflate'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../../server/src/app'
+import { startTestServer, type TestServer } from '../../server/test/harness'
 import { nodeFileStore } from '../platform/file_store/node_fs'
 import { RemindModel } from '../model/RemindModel'
 import { UserRequest } from '../model/UserRequest'
@@ -18,8 +17,7 @@ import { TransportError } from './exception'
 import { createHttpClient, TOKEN_HEADER } from './http_client'
 import { installLogSink, memorySink, consoleSink } from '../utils/logger'
 
-let server: FastifyInstance
-let dataDir: string
+let server: TestServer
 let base: string
 const settings = { token: null as string | null, proxyAddress: null, proxyPort: null }
 const files = nodeFileStore(mkdtempSync(join(tmpdir(), 'api-files-')))
@@ -29,9 +27,8 @@ let loginExpired = 0
 
 beforeAll(async () => {
   installLogSink(memorySink())
-  dataDir = mkdtempSync(join(tmpdir(), 'api-server-'))
-  server = await buildServer({ dataDir, reportDelayMs: 0 })
-  base = (await server.listen({ port: 0, host: '127.0.0.1' })) + '/'
+  server = await startTestServer()
+  base = server.base + '/'
   client = createHttpClient({ baseUrl: base, settings, transport: 'http' })
   api = new ApiProvider({
     client,
@@ -45,17 +42,11 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.close()
-  rmSync(dataDir, { recursive: true, force: true })
   installLogSink(consoleSink)
 })
 
 async function sim<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-  const res = await fetch(base + path.replace(/^\//, ''), {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return ((await res.json()) as { data: T }).data
+  return (await server.call(method, path, { body })).body.data as T
 }
 
 async function signIn(phone: string): Promise<string> {

@@ -1,10 +1,6 @@
 // The login order against the stand-in server over real HTTP.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../../../server/src/app'
+import { startTestServer, type TestServer } from '../../../server/test/harness'
 import { ApiProvider } from '../../api/api_provider'
 import { createHttpClient } from '../../api/http_client'
 import { UserModel } from '../../model/UserModel'
@@ -16,27 +12,17 @@ import { installLogSink, memorySink } from '../../utils/logger'
 import { LoginLogic, type LoginApi } from './logic'
 import { recordingUi, testNavigator } from './testing'
 
-let server: FastifyInstance
-let dataDir: string
+let server: TestServer
 let base: string
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'login-server-'))
-  server = await buildServer({ dataDir, reportDelayMs: 0 })
-  base = (await server.listen({ port: 0, host: '127.0.0.1' })) + '/'
+  server = await startTestServer()
+  base = server.base + '/'
 })
-afterAll(async () => {
-  await server.close()
-  rmSync(dataDir, { recursive: true, force: true })
-})
+afterAll(() => server.close())
 
 async function sim<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-  const res = await fetch(base + path.replace(/^\//, ''), {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return ((await res.json()) as { data: T }).data
+  return (await server.call(method, path, { body })).body.data as T
 }
 
 interface SeenRequest {
