@@ -1,45 +1,27 @@
 // The Q6 panel's controller: follows the link and the electrodes, refreshes the
 // recorder's information when it is ready, and starts a quick measurement by itself
 // 3 s after the electrodes are touched while the panel is on screen.
-import { action, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx'
-import { AppCtl } from '../../app_ctl'
+import { action, makeObservable, observable, reaction } from 'mobx'
 import { logger } from '../../constants'
-import { bluetoothAdapter, type AdapterState, type BluetoothAdapter } from '../../platform/bluetooth_adapter'
 import { clock } from '../../platform/clock'
-import { nav, type AppNavigator } from '../../platform/navigation'
-import { registry, type Controller } from '../../platform/registry'
 import { ConnectState, SvBlePlugin } from '../../sv_ble_plugin'
 import { showQ6GuideDialog } from '../../widget/Q6GuideDialog'
+import {
+  DevicePanelLogic,
+  type DevicePanelDeps,
+  type PanelPlugin,
+  type Subscription,
+} from '../../widget/device_panel/panel_logic'
 
 export const AUTO_START_SECONDS = 3
 export const DETECTION_ROUTE = '/detection'
 
-type Plugin = Pick<
-  SvBlePlugin,
-  'deviceState' | 'currentConnectState' | 'listenHandOn' | 'handshake' | 'fetchHandOn' | 'fetchDeviceInfo'
->
-
-export interface DeviceQ6Deps {
-  plugin?: Plugin
-  adapter?: BluetoothAdapter
-  appCtl?: Pick<AppCtl, 'connect' | 'showDeviceGuide'>
-  navigator?: AppNavigator
-  /** Shows the wearing guide (a dialog a tap outside closes). */
-  showGuide?: () => void
+export interface DeviceQ6Deps extends DevicePanelDeps {
+  plugin?: PanelPlugin
 }
 
-export class DeviceQ6Logic implements Controller {
-  connectState: ConnectState = ConnectState.disconnectedSuccess
-  connectStateText = '正在连接设备'
-  isConnecting = false
-  isConnected = false
-  /** Percent as the recorder reports it; -1 = no reading. */
-  battery = -1
-  firmwareVersion = '??'
-  handOn = false
-  showDiagram = true
+export class DeviceQ6Logic extends DevicePanelLogic {
   countdown = AUTO_START_SECONDS
-  adapterState: AdapterState = 'off'
 
   /** Nothing of the panel is on screen (another tab or page covers it). */
   isHidden = false
@@ -47,108 +29,39 @@ export class DeviceQ6Logic implements Controller {
   private countdownTicks = 0
   /** The measurement page this panel opened is still open. */
   private detectionOpen = false
-  private subscriptions: { cancel(): void }[] = []
-  private disposeHandOnReaction: IReactionDisposer | null = null
-
-  private readonly plugin: Plugin
-  private readonly adapter: BluetoothAdapter
-  private readonly appCtl: Pick<AppCtl, 'connect' | 'showDeviceGuide'>
-  private readonly navigator: AppNavigator
-  private readonly showGuide: () => void
 
   constructor(deps: DeviceQ6Deps = {}) {
-    this.plugin = deps.plugin ?? new SvBlePlugin()
-    this.adapter = deps.adapter ?? bluetoothAdapter
-    this.appCtl = deps.appCtl ?? registry.find(AppCtl)
-    this.navigator = deps.navigator ?? nav
-    this.showGuide = deps.showGuide ?? (() => void showQ6GuideDialog())
-    makeObservable<DeviceQ6Logic, 'setConnectState' | 'tick' | 'startCountdown'>(this, {
-      connectState: observableRef,
-      connectStateText: observable,
-      isConnecting: observable,
-      isConnected: observable,
-      battery: observable,
-      firmwareVersion: observable,
-      handOn: observable,
-      showDiagram: observable,
+    super(
+      {
+        tag: 'q6',
+        plugin: deps.plugin ?? new SvBlePlugin(),
+        showGuide: () => void showQ6GuideDialog(),
+        showDiagram: true,
+      },
+      deps,
+    )
+    makeObservable<DeviceQ6Logic, 'tick' | 'startCountdown'>(this, {
       countdown: observable,
-      adapterState: observable,
-      setConnectState: action,
       updateDeviceInfo: action,
       cancelCountdownStart: action,
-      toggleDiagram: action,
       onHidden: action,
       tick: action,
       startCountdown: action,
     })
   }
 
-  onReady(): void {
-    let last: ConnectState | null = null
-    const onError = (what: string) => (e: unknown) => logger.e(`q6 panel ${what} stream`, e)
-    this.subscriptions.push(
-      this.plugin.deviceState().listen(
-        (state) => {
-          if (state === last) return
-          last = state
-          this.setConnectState(state)
-          void this.updateDeviceInfo()
-        },
-        { onError: onError('connection') },
-      ),
-      this.plugin.listenHandOn().listen(
-        action((on: boolean) => {
-          this.handOn = on
-        }),
-        { onError: onError('hand-on') },
-      ),
-      this.adapter.listen(
-        action((s: AdapterState) => {
-          this.adapterState = s
-        }),
-      ),
-    )
-    this.disposeHandOnReaction = reaction(
+  protected subscribeMore(): Subscription[] {
+    const dispose = reaction(
       () => this.handOn,
       (on) => this.onHandOnChanged(on),
     )
-    this.setConnectState(this.plugin.currentConnectState)
-    void this.updateDeviceInfo()
+    return [{ cancel: dispose }]
   }
 
   onClose(): void {
-    for (const s of this.subscriptions) s.cancel()
-    this.subscriptions = []
-    this.disposeHandOnReaction?.()
-    this.disposeHandOnReaction = null
+    super.onClose()
     // A countdown must not open the measurement page for a panel that is gone.
     this.stopTimer()
-  }
-
-  private setConnectState(state: ConnectState): void {
-    this.connectState = state
-    this.updateConnectState()
-  }
-
-  /** Derives the connection fields and shows the wearing guide when one is due. */
-  private updateConnectState(): void {
-    const state = this.connectState
-    this.isConnected = false
-    if (state.isConnected) {
-      this.isConnecting = false
-      this.isConnected = true
-      this.connectStateText = '设备已连接'
-      if (this.appCtl.showDeviceGuide) {
-        this.appCtl.showDeviceGuide = false
-        this.showGuide()
-      }
-    } else if (state.isDisconnected) {
-      this.isConnecting = false
-      this.connectStateText = '设备未连接'
-    } else {
-      this.isConnecting = true
-      this.connectStateText = '正在连接设备'
-    }
   }
 
   /** Refreshes battery, firmware version and hand-on; callers never wait for it. */
@@ -159,11 +72,7 @@ export class DeviceQ6Logic implements Controller {
       this.firmwareVersion = '??'
       return
     }
-    try {
-      await this.plugin.handshake()
-    } catch (e) {
-      logger.d('q6 panel handshake failed: ' + String(e))
-    }
+    await this.handshake()
     try {
       // The answer is not used: handOn follows the hand-on frames the recorder sends.
       await this.plugin.fetchHandOn()
@@ -177,26 +86,6 @@ export class DeviceQ6Logic implements Controller {
     }
   }
 
-  /** Asks the recorder whether the electrodes are touched now; never fails. */
-  async checkHandOn(): Promise<boolean> {
-    const lost = action(() => {
-      this.handOn = false
-      return false
-    })
-    if (this.connectState !== ConnectState.ready) return lost()
-    try {
-      return await this.plugin.fetchHandOn()
-    } catch (e) {
-      logger.e('q6 panel hand-on check', e)
-      return lost()
-    }
-  }
-
-  /** Reset the reconnect allowance and connect the stored recorder. */
-  connect(): void {
-    this.appCtl.connect()
-  }
-
   onHidden(hidden: boolean): void {
     if (hidden) this.cancelCountdownStart()
     this.isHidden = hidden
@@ -205,10 +94,6 @@ export class DeviceQ6Logic implements Controller {
   cancelCountdownStart(): void {
     this.stopTimer()
     this.countdown = 0
-  }
-
-  toggleDiagram(): void {
-    this.showDiagram = !this.showDiagram
   }
 
   /** The start button: a fresh hand-on answer of true opens the measurement page. */

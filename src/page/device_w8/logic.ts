@@ -2,14 +2,10 @@
 // the recorder reports (battery, firmware, last sync), follows its holter state, stops a
 // recording after 24 hours, and opens the page the action button leads to.
 import { createElement } from 'react'
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx'
+import { makeObservable, observable, runInAction } from 'mobx'
 import { format } from 'date-fns'
-import { AppCtl } from '../../app_ctl'
 import { eventBus, logger } from '../../constants'
-import { bluetoothAdapter, type AdapterState, type BluetoothAdapter } from '../../platform/bluetooth_adapter'
 import { clock as appClock, type Clock } from '../../platform/clock'
-import { nav, type AppNavigator } from '../../platform/navigation'
-import { registry, type Controller } from '../../platform/registry'
 import { Storage } from '../../storage'
 import { ConnectState, DynamicDeviceState, SvBlePlugin } from '../../sv_ble_plugin'
 import { UploadEcgDataCompleteEvent, type EventBus } from '../../utils/event_bus'
@@ -17,6 +13,12 @@ import { CountDownDialog } from '../../widget/count_down_dialog'
 import { showDetectionModeDialog, type DetectionMode } from '../../widget/detection_mode_dialog'
 import { showW8GuideDialog } from '../../widget/W8GuideDialog'
 import { XAlertDialog } from '../../widget/x_alert_dialog'
+import {
+  DevicePanelLogic,
+  type DevicePanelDeps,
+  type PanelPlugin,
+  type Subscription,
+} from '../../widget/device_panel/panel_logic'
 import { t } from '../../translations'
 
 export const HOLTER_ROUTE = '/holter'
@@ -27,34 +29,22 @@ export const HOLTER_MIN_FIRMWARE = 35240204
 export const HOLTER_MAX_HOURS = 24
 const TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss'
 
-type Plugin = Pick<
-  SvBlePlugin,
-  | 'deviceState'
-  | 'currentConnectState'
-  | 'listenHandOn'
-  | 'handshake'
-  | 'fetchHandOn'
-  | 'fetchDeviceInfo'
-  | 'fetchHolterStartTime'
-  | 'fetchDynamicDeviceState'
-  | 'stopDynamic'
-  | 'clearHolterStartTime'
->
+type Plugin = PanelPlugin &
+  Pick<
+    SvBlePlugin,
+    'fetchHolterStartTime' | 'fetchDynamicDeviceState' | 'stopDynamic' | 'clearHolterStartTime'
+  >
 
 export interface W8Settings {
   readonly lastSyncTime: number | null
   uploadedHolterStart: number | null
 }
 
-export interface DeviceW8Deps {
+export interface DeviceW8Deps extends DevicePanelDeps {
   plugin?: Plugin
-  adapter?: BluetoothAdapter
-  appCtl?: Pick<AppCtl, 'connect' | 'showDeviceGuide'>
   settings?: () => W8Settings
-  navigator?: AppNavigator
   bus?: EventBus
   clock?: Clock
-  showGuide?: () => void
   chooseMode?: (battery: number) => Promise<DetectionMode | undefined>
 }
 
@@ -67,115 +57,41 @@ export function firmwareNumber(version: string): number {
   return /^[+-]?\d+$/.test(last) ? Number(last) : 0
 }
 
-export class DeviceW8Logic implements Controller {
-  connectState: ConnectState = ConnectState.disconnectedSuccess
-  connectStateText = '正在连接设备'
-  isConnecting = false
-  isConnected = false
-  battery = -1
-  firmwareVersion = '??'
+export class DeviceW8Logic extends DevicePanelLogic<Plugin> {
   lastSyncTimeText = '??'
-  handOn = false
   isMeasuring = false
   hasHolterData = false
   isLoadingState = true
-  showDiagram = false
-  adapterState: AdapterState = 'off'
 
-  private subscriptions: { cancel(): void }[] = []
-
-  private readonly plugin: Plugin
-  private readonly adapter: BluetoothAdapter
-  private readonly appCtl: Pick<AppCtl, 'connect' | 'showDeviceGuide'>
   private readonly settings: () => W8Settings
-  private readonly navigator: AppNavigator
   private readonly bus: EventBus
   private readonly clock: Clock
-  private readonly showGuide: () => void
   private readonly chooseMode: (battery: number) => Promise<DetectionMode | undefined>
 
   constructor(deps: DeviceW8Deps = {}) {
-    this.plugin = deps.plugin ?? new SvBlePlugin()
-    this.adapter = deps.adapter ?? bluetoothAdapter
-    this.appCtl = deps.appCtl ?? registry.find(AppCtl)
+    super(
+      {
+        tag: 'w8',
+        plugin: deps.plugin ?? new SvBlePlugin(),
+        showGuide: () => void showW8GuideDialog(),
+        showDiagram: false,
+      },
+      deps,
+    )
     this.settings = deps.settings ?? (() => Storage.instance)
-    this.navigator = deps.navigator ?? nav
     this.bus = deps.bus ?? eventBus
     this.clock = deps.clock ?? appClock
-    this.showGuide = deps.showGuide ?? (() => void showW8GuideDialog())
     this.chooseMode = deps.chooseMode ?? showDetectionModeDialog
-    makeObservable<DeviceW8Logic, 'setConnectState'>(this, {
-      connectState: observableRef,
-      connectStateText: observable,
-      isConnecting: observable,
-      isConnected: observable,
-      battery: observable,
-      firmwareVersion: observable,
+    makeObservable(this, {
       lastSyncTimeText: observable,
-      handOn: observable,
       isMeasuring: observable,
       hasHolterData: observable,
       isLoadingState: observable,
-      showDiagram: observable,
-      adapterState: observable,
-      setConnectState: action,
-      toggleDiagram: action,
     })
   }
 
-  onReady(): void {
-    let last: ConnectState | null = null
-    const onError = (what: string) => (e: unknown) => logger.e(`w8 panel ${what} stream`, e)
-    this.subscriptions.push(
-      this.plugin.deviceState().listen(
-        (state) => {
-          if (state === last) return
-          last = state
-          this.setConnectState(state)
-          void this.updateDeviceInfo()
-        },
-        { onError: onError('connection') },
-      ),
-      this.plugin.listenHandOn().listen(
-        action((on: boolean) => {
-          this.handOn = on
-        }),
-        { onError: onError('hand-on') },
-      ),
-      this.adapter.listen(
-        action((s: AdapterState) => {
-          this.adapterState = s
-        }),
-      ),
-      this.bus.listen(UploadEcgDataCompleteEvent, () => void this.updateDeviceInfo()),
-    )
-    this.setConnectState(this.plugin.currentConnectState)
-    void this.updateDeviceInfo()
-  }
-
-  onClose(): void {
-    for (const s of this.subscriptions) s.cancel()
-    this.subscriptions = []
-  }
-
-  private setConnectState(state: ConnectState): void {
-    this.connectState = state
-    this.isConnected = false
-    if (state.isConnected) {
-      this.isConnecting = false
-      this.isConnected = true
-      this.connectStateText = '设备已连接'
-      if (this.appCtl.showDeviceGuide) {
-        this.appCtl.showDeviceGuide = false
-        this.showGuide()
-      }
-    } else if (state.isDisconnected) {
-      this.isConnecting = false
-      this.connectStateText = '设备未连接'
-    } else {
-      this.isConnecting = true
-      this.connectStateText = '正在连接设备'
-    }
+  protected subscribeMore(): Subscription[] {
+    return [this.bus.listen(UploadEcgDataCompleteEvent, () => void this.updateDeviceInfo())]
   }
 
   /** Refreshes what the panel shows about the recorder; callers never wait for it. */
@@ -189,11 +105,7 @@ export class DeviceW8Logic implements Controller {
       })
       return
     }
-    try {
-      await this.plugin.handshake()
-    } catch (e) {
-      logger.d('w8 panel handshake failed: ' + String(e))
-    }
+    await this.handshake()
     let start = 0
     try {
       start = await this.plugin.fetchHolterStartTime()
@@ -238,34 +150,11 @@ export class DeviceW8Logic implements Controller {
     return 0
   }
 
-  /** Asks the recorder whether the electrodes are touched now; never fails. */
-  async checkHandOn(): Promise<boolean> {
-    const lost = action(() => {
-      this.handOn = false
-      return false
-    })
-    if (this.connectState !== ConnectState.ready) return lost()
-    try {
-      return await this.plugin.fetchHandOn()
-    } catch (e) {
-      logger.e('w8 panel hand-on check', e)
-      return lost()
-    }
-  }
-
   /** Forgets the stored recording on the recorder, then refreshes; completes at once. */
   deleteLastData(): Promise<void> {
     this.plugin.clearHolterStartTime().catch((e) => logger.e('w8 panel: delete failed', e))
     void this.updateDeviceInfo()
     return Promise.resolve()
-  }
-
-  connect(): void {
-    this.appCtl.connect()
-  }
-
-  toggleDiagram(): void {
-    this.showDiagram = !this.showDiagram
   }
 
   /** Opens a page and refreshes once it is closed. */
