@@ -56,13 +56,12 @@ async function main() {
   installAppProcess(browserProcess)
   const simulated = installSimulatedWorld()
   world.sidePanel = <SimulatorPanel world={simulated} />
-  // End-to-end tests open pages directly (a report by its id) through the navigator.
+  // Test interface beside window.__sim: end-to-end tests read the route stack and open a
+  // page directly (a report by its id) through the navigator.
   ;(window as unknown as { __nav?: typeof nav }).__nav = nav
   installPushClient(new SimulatedPushClient({ baseUrl: apiBaseUrl() }))
   installInstaller(simulatedInstaller(simulated.permissions, fileStore))
   // ---- end of the simulated outside world -------------------------------------------
-  // Test hook: end-to-end tests read the route stack of the running app.
-  ;(window as Window & { __nav?: typeof nav }).__nav = nav
 
   rootPlugins.push(appShellPlugin({ showFirmwareUpdate: (info) => showFirmwareUpdateDialog(info) }))
   createRoot(document.getElementById('root')!).render(
