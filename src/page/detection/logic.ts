@@ -17,7 +17,7 @@ import { SvBlePlugin, type Subscription } from '../../sv_ble_plugin'
 import { t } from '../../translations'
 import { EcgFilter } from '../../utils/ecg_filter'
 import { UploadEcgDataCompleteEvent, type EventBus } from '../../utils/event_bus'
-import { AccumulatedDetectionDialog } from '../../widget/accumulated_detection_dialog'
+import { showAccumulatedDays } from '../../widget/accumulated_detection_dialog'
 import { XAlertDialog } from '../../widget/x_alert_dialog'
 import { DetectionState } from './detection_state'
 import { ecgUploadText, zipOne } from './upload_file'
@@ -484,7 +484,7 @@ export class DetectionLogic {
       this.setState(DetectionState.done)
       void this._replaceOwnRoute(`/reportResult?isSuccess=true&deviceType=${typeText}`)
     }
-    await this._showAccumulatedDays()
+    await showAccumulatedDays(this.api, this.navigator)
   }
 
   /** Only the measurement's own route is replaced: a dialog or page above it stays. */
@@ -492,25 +492,6 @@ export class DetectionLogic {
     return this.navigator.replaceRoute(this.route, name).catch((e) => {
       logger.debug('replace route error:' + String(e))
     })
-  }
-
-  private async _showAccumulatedDays(): Promise<void> {
-    try {
-      const data = await this.api.DailyDetection()
-      const totalDays = data.total_days
-      const list = data.weekday_list
-      if (typeof totalDays !== 'number' || !Number.isInteger(totalDays)) throw new Error('total_days')
-      if (!Array.isArray(list) || !list.every((d) => typeof d === 'number' && Number.isInteger(d))) {
-        throw new Error('weekday_list')
-      }
-      const weekdayList = list as number[]
-      void this.navigator.showDialog(
-        () => createElement(AccumulatedDetectionDialog, { totalDays, weekdayList }),
-        { barrierDismissible: false },
-      )
-    } catch (e) {
-      logger.debug('DailyDetection:' + String(e))
-    }
   }
 
   // --- closing ------------------------------------------------------------

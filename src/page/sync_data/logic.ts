@@ -16,7 +16,7 @@ import { Storage } from '../../storage'
 import { BleException, CMD, ConnectState, SvBlePlugin, type Subscription } from '../../sv_ble_plugin'
 import { t } from '../../translations'
 import { UploadEcgDataCompleteEvent, type EventBus } from '../../utils/event_bus'
-import { AccumulatedDetectionDialog } from '../../widget/accumulated_detection_dialog'
+import { showAccumulatedDays } from '../../widget/accumulated_detection_dialog'
 import { LoadingDialog } from '../../widget/loading_dialog'
 import { XAlertDialog } from '../../widget/x_alert_dialog'
 import { CANCELLED_MESSAGE, HolterTransfer, type TransferPlugin } from './holter_transfer'
@@ -266,26 +266,7 @@ export class SyncDataLogic implements Controller {
     this.holterStartTime = 0
     void this.navigator.offNamed(REPORT_RESULT_ROUTE)
     this.bus.emit(new UploadEcgDataCompleteEvent())
-    await this.showAccumulatedDays()
-  }
-
-  private async showAccumulatedDays(): Promise<void> {
-    try {
-      const data = await this.api.DailyDetection()
-      const totalDays = data.total_days
-      const list = data.weekday_list
-      if (typeof totalDays !== 'number' || !Number.isInteger(totalDays)) throw new Error('total_days')
-      if (!Array.isArray(list) || !list.every((d) => typeof d === 'number' && Number.isInteger(d))) {
-        throw new Error('weekday_list')
-      }
-      const weekdayList = list as number[]
-      void this.navigator.showDialog(
-        () => createElement(AccumulatedDetectionDialog, { totalDays, weekdayList }),
-        { barrierDismissible: false },
-      )
-    } catch (e) {
-      logger.d('DailyDetection:' + String(e))
-    }
+    await showAccumulatedDays(this.api, this.navigator)
   }
 
   private onFailure(e: unknown): void {

@@ -2,9 +2,10 @@
 // number of measuring days and this week's days with a measurement.
 import { useEffect, useRef, useState } from 'react'
 import type { AnimationItem } from 'lottie-web'
+import type { ApiProvider } from '../../api/api_provider'
 import { logger } from '../../constants'
 import { clock } from '../../platform/clock'
-import { nav, useOptionalRoute } from '../../platform/navigation'
+import { nav, useOptionalRoute, type AppNavigator } from '../../platform/navigation'
 import { u } from '../../platform/screen'
 import { t } from '../../translations'
 import { GradientButton } from '../button/gradient_button'
@@ -254,3 +255,31 @@ export function AccumulatedDetectionDialog(props: AccumulatedDetectionDialogProp
   )
 }
 AccumulatedDetectionDialog.displayName = 'AccumulatedDetectionDialog'
+
+/**
+ * Asks the server how many days were measured and shows them; an answer that fails or
+ * does not hold whole numbers shows nothing (the measurement itself is already saved).
+ */
+export async function showAccumulatedDays(
+  api: Pick<ApiProvider, 'DailyDetection'>,
+  navigator: Pick<AppNavigator, 'showDialog'>,
+): Promise<void> {
+  try {
+    const data = await api.DailyDetection()
+    const totalDays = data.total_days
+    const list = data.weekday_list
+    if (typeof totalDays !== 'number' || !Number.isInteger(totalDays)) throw new Error('total_days')
+    if (!Array.isArray(list) || !list.every((d) => typeof d === 'number' && Number.isInteger(d))) {
+      throw new Error('weekday_list')
+    }
+    const weekdayList = list as number[]
+    void navigator.showDialog(
+      () => <AccumulatedDetectionDialog totalDays={totalDays} weekdayList={weekdayList} />,
+      {
+        barrierDismissible: false,
+      },
+    )
+  } catch (e) {
+    logger.debug('DailyDetection:' + String(e))
+  }
+}
