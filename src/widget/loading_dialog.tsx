@@ -1,14 +1,21 @@
+import type { ComponentPropsWithoutRef, ReactNode } from 'react'
 import { u } from '../platform/screen'
 import loadingImage from '../images/loading.svg'
 
 /**
- * The loading card on a full-screen dark layer that takes every tap. Serves as the
- * loading veil and as a dialog a page shows and closes itself.
+ * A white square card (`size` design units, `radius` corners) centred on a dark layer over
+ * the whole parent. The other props go to the layer.
  */
-export function LoadingDialog(props: { message?: string }) {
+export function VeilCard({
+  size,
+  radius,
+  children,
+  style,
+  ...layer
+}: { size: number; radius: number; children: ReactNode } & ComponentPropsWithoutRef<'div'>) {
   return (
     <div
-      onClick={(e) => e.stopPropagation()}
+      {...layer}
       style={{
         position: 'absolute',
         inset: 0,
@@ -16,14 +23,15 @@ export function LoadingDialog(props: { message?: string }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
+        ...style,
       }}
     >
       <div
         role="status"
         style={{
-          width: u(160),
-          height: u(160),
-          borderRadius: u(8),
+          width: u(size),
+          height: u(size),
+          borderRadius: u(radius),
           background: '#FFFFFF',
           display: 'flex',
           flexDirection: 'column',
@@ -31,21 +39,33 @@ export function LoadingDialog(props: { message?: string }) {
           justifyContent: 'center',
         }}
       >
-        <img src={loadingImage} alt="" style={{ width: u(80), height: u(80) }} />
-        <div
-          style={{
-            marginTop: u(8),
-            minHeight: '1.2em',
-            fontSize: u(12),
-            color: '#2F2F2F',
-            textAlign: 'center',
-            whiteSpace: 'pre-line',
-          }}
-        >
-          {props.message ?? ''}
-        </div>
+        {children}
       </div>
     </div>
+  )
+}
+
+/**
+ * The loading card on a full-screen dark layer that takes every tap. Serves as the
+ * loading veil and as a dialog a page shows and closes itself.
+ */
+export function LoadingDialog(props: { message?: string }) {
+  return (
+    <VeilCard size={160} radius={8} onClick={(e) => e.stopPropagation()}>
+      <img src={loadingImage} alt="" style={{ width: u(80), height: u(80) }} />
+      <div
+        style={{
+          marginTop: u(8),
+          minHeight: '1.2em',
+          fontSize: u(12),
+          color: '#2F2F2F',
+          textAlign: 'center',
+          whiteSpace: 'pre-line',
+        }}
+      >
+        {props.message ?? ''}
+      </div>
+    </VeilCard>
   )
 }
 LoadingDialog.displayName = 'LoadingDialog'

@@ -11,6 +11,7 @@ import { ECGComponent } from '../../widget/e_c_g/view'
 import { ECGLogic } from '../../widget/e_c_g/logic'
 import { CircularProgressIndicator } from '../../widget/progress_indicator'
 import { WhiteAppBar } from '../../widget/white_app_bar'
+import { VeilCard } from '../../widget/loading_dialog'
 import loadingImage from '../../images/loading.svg'
 import poorSignalImage from '../../images/img_poor_signal.svg'
 import battery0 from '../../images/battery_0.svg'
@@ -46,58 +47,33 @@ const Veil = observer(function Veil({ logic }: { logic: DetectionLogic }) {
   if (s !== DetectionState.loading && s !== DetectionState.countdown && s !== DetectionState.uploading)
     return null
   return (
-    <div
-      data-veil={s.name}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: 10,
-        background: 'rgba(0,0,0,0.45)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <div
-        role="status"
-        style={{
-          width: u(126),
-          height: u(126),
-          borderRadius: u(12),
-          background: '#FFFFFF',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {s === DetectionState.loading && (
-          <>
-            <img src={loadingImage} alt="" style={{ width: u(80), height: u(80) }} />
-            <div style={veilText}>{t('正在准备中')}</div>
-            <div style={veilText}>{t('请佩戴好设备')}</div>
-          </>
-        )}
-        {s === DetectionState.countdown && (
-          <>
-            <div
-              data-countdown=""
-              style={{ fontSize: u(64), fontWeight: 700, color: appTheme.colors.primary, lineHeight: 1.1 }}
-            >
-              {logic.countdownSeconds}
-            </div>
-            <div style={{ ...veilText, marginBottom: u(16) }}>{t('请佩戴好设备')}</div>
-          </>
-        )}
-        {s === DetectionState.uploading && (
-          <>
-            <CircularProgressIndicator strokeWidth={4} />
-            <div style={{ height: u(12) }} />
-            <div style={veilText}>{t('正在上传数据')}</div>
-          </>
-        )}
-      </div>
-    </div>
+    <VeilCard data-veil={s.name} size={126} radius={12} style={{ zIndex: 10 }}>
+      {s === DetectionState.loading && (
+        <>
+          <img src={loadingImage} alt="" style={{ width: u(80), height: u(80) }} />
+          <div style={veilText}>{t('正在准备中')}</div>
+          <div style={veilText}>{t('请佩戴好设备')}</div>
+        </>
+      )}
+      {s === DetectionState.countdown && (
+        <>
+          <div
+            data-countdown=""
+            style={{ fontSize: u(64), fontWeight: 700, color: appTheme.colors.primary, lineHeight: 1.1 }}
+          >
+            {logic.countdownSeconds}
+          </div>
+          <div style={{ ...veilText, marginBottom: u(16) }}>{t('请佩戴好设备')}</div>
+        </>
+      )}
+      {s === DetectionState.uploading && (
+        <>
+          <CircularProgressIndicator strokeWidth={4} />
+          <div style={{ height: u(12) }} />
+          <div style={veilText}>{t('正在上传数据')}</div>
+        </>
+      )}
+    </VeilCard>
   )
 })
 
