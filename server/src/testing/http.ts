@@ -1,2 +1,0 @@
-// Kept for tests that still import the harness from here; it lives in server/test/harness.ts.
-export * from '../../test/harness.js'
