@@ -46,15 +46,19 @@ function fractions(a: GuideAlign): [number, number] {
   return [x, y]
 }
 
-/** Places the follower so that its anchor point lies on the control's. */
+/**
+ * Places the follower so that its anchor point lies on the control's. A control without a
+ * box (on a hidden tab) is reported, so its hint is not left behind on the visible one.
+ */
 function alignPoints(anchor: GuideAnchor): Middleware {
   const [tx, ty] = fractions(anchor.target)
   const [fx, fy] = fractions(anchor.follower)
   return {
     name: 'alignPoints',
-    fn: ({ rects }) => ({
+    fn: ({ rects, elements }) => ({
       x: rects.reference.x + rects.reference.width * tx - rects.floating.width * fx,
       y: rects.reference.y + rects.reference.height * ty - rects.floating.height * fy,
+      data: { unrendered: (elements.reference as Element).getClientRects().length === 0 },
     }),
   }
 }
@@ -62,7 +66,7 @@ function alignPoints(anchor: GuideAnchor): Middleware {
 function Follower(props: { reference: HTMLElement | null; anchor: GuideAnchor; children: ReactNode }) {
   const layer = useFollowerLayer()
   const [floating, setFloating] = useState<HTMLElement | null>(null)
-  const { floatingStyles } = useFloating({
+  const { floatingStyles, middlewareData } = useFloating({
     strategy: 'absolute',
     middleware: [alignPoints(props.anchor)],
     whileElementsMounted: autoUpdate,
@@ -70,7 +74,15 @@ function Follower(props: { reference: HTMLElement | null; anchor: GuideAnchor; c
   })
   return (
     <FloatingPortal root={layer}>
-      <div ref={setFloating} data-guide-follower="" style={{ ...floatingStyles, width: 'max-content' }}>
+      <div
+        ref={setFloating}
+        data-guide-follower=""
+        style={{
+          ...floatingStyles,
+          width: 'max-content',
+          visibility: middlewareData.alignPoints?.unrendered ? 'hidden' : undefined,
+        }}
+      >
         {props.children}
       </div>
     </FloatingPortal>
