@@ -25,6 +25,7 @@ import { SimulatedPushClient } from './sim/push_client'
 import { simulatedInstaller } from './sim/installer'
 import { showFirmwareUpdateDialog } from './widget/firmware_update'
 import { nav } from './platform/navigation'
+import { appRefreshDefaults, setRefreshDefaults } from './widget/refresh'
 
 async function main() {
   const kv = await loadLocalStorageStore()
@@ -43,6 +44,8 @@ async function main() {
   // posts a new push registration id while signed in)
   configureHttpClient()
   Storage.instance.onRegistrationID = (id) => apiProvider.getRegistrationID(id)
+  // Every pull-to-refresh list's header and footer unless it brings its own.
+  setRefreshDefaults(appRefreshDefaults)
   installFileStore(opfsFileStore())
   installDownloadCache(browserDownloadCache())
   installPdfRenderer(browserPdfRenderer)
