@@ -3,12 +3,18 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type StandInServer } from './fixtures'
 
-/** Signed in with no recorder paired, on the home tab. */
-async function signIn(page: Page, server: StandInServer) {
+const Q6 = { model: 'Q6' as const, name: 'SV_Q6-09', address: 'C0:2E:5A:00:00:91' }
+
+/** Signed in, on the home tab; with `paired` that recorder is stored as the paired one. */
+async function signIn(page: Page, server: StandInServer, paired?: typeof Q6) {
   const r = (await server.sim('/sim/seed-user', { phone: '13800000091', name: '用户0091' })) as {
     data: { token: string }
   }
-  await page.addInitScript((token) => localStorage.setItem('app.token', token), r.data.token)
+  const settings: Record<string, string> = { token: r.data.token }
+  if (paired) Object.assign(settings, { deviceAddress: paired.address, deviceName: paired.name })
+  await page.addInitScript((s) => {
+    for (const [k, v] of Object.entries(s)) localStorage.setItem('app.' + k, v)
+  }, settings)
   await page.goto('/')
   await expect(page.locator('[data-route="/main"]')).toBeVisible({ timeout: 15_000 })
 }
@@ -26,6 +32,30 @@ test('the add-device hint shows on the home tab only', async ({ page, server }) 
   const button = await page.getByRole('button', { name: '添加设备' }).boundingBox()
   const box = await hint.boundingBox()
   expect(box!.y).toBeGreaterThan(button!.y + button!.height)
+})
+
+test('the arrow of the start button hint points down at the button at both ends of its bounce', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server, Q6)
+  await page.evaluate((q6) => void window.__sim!.addRecorder(q6), Q6)
+  const panel = page.locator('[data-panel="DeviceQ6Page"]')
+  await expect(panel.getByText('设备已连接')).toBeVisible()
+  // Each end is read where it rests, not halfway through the move.
+  await page.addStyleTag({ content: '[data-arrow] img { transition: none !important }' })
+  await page.evaluate(() => window.__sim!.touch())
+  // Where the arrow stands and which way it points, read together.
+  const arrow = () =>
+    page.evaluate(() => {
+      const box = document.querySelector('[data-arrow]')
+      if (!box) return 'none'
+      // A half turn: the matrix starts with -1 (a lifted arrow also carries its lift).
+      const turned = getComputedStyle(box.querySelector('img')!).transform.startsWith('matrix(-1, ')
+      return `${box.getAttribute('data-arrow')} ${turned ? 'down' : 'not down'}`
+    })
+  await expect.poll(arrow).toBe('bottom down')
+  await expect.poll(arrow, { intervals: [20] }).toBe('top down')
 })
 
 test('a phone-sized window shows the phone screen whole, without scrolling', async ({ page }) => {

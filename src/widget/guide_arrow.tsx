@@ -69,7 +69,7 @@ export function GuideArrow(props: GuideArrowProps) {
           bottom: size(inset),
           width: size(50),
           height: size(72),
-          transform: `translateY(${atTop ? `-${size(travel)}` : '0px'})${props.rotated ? ' rotate(180deg)' : ''}`,
+          transform: `translateY(${atTop ? `calc(-1 * ${size(travel)})` : '0px'})${props.rotated ? ' rotate(180deg)' : ''}`,
           transition: `transform ${GUIDE_ARROW_STEP_MS}ms ${bouncing ? BOUNCE_OUT : 'linear'}`,
         }}
       />
