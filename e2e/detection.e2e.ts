@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type StandInServer } from './fixtures'
-
-// Each test runs about 40 s of the app's clock in small steps.
-test.describe.configure({ timeout: 180_000 })
+import { indexOfRun, redPixels, runUntil, soon, streamedSamples, uploadedSamples } from './q6_measurement'
 
 const START = new Date('2025-03-05T10:00:00')
 const Q6 = { model: 'Q6' as const, name: 'SV_Q6-07', address: 'C0:2E:5A:00:00:71', battery: 76 }
@@ -28,17 +26,6 @@ async function openHomeWithQ6(page: Page, server: StandInServer) {
   return panel
 }
 
-/** Checks inside runUntil: real time stands still there, so each try is short. */
-const soon = expect.configure({ timeout: 50 })
-
-/** Moves the clock on in small steps until the check passes. */
-async function runUntil(page: Page, check: () => Promise<void>, stepMs = 100) {
-  await expect(async () => {
-    await page.clock.runFor(stepMs)
-    await check()
-  }).toPass({ timeout: 60_000 })
-}
-
 /** Touch, the panel's 3-s start, then the measurement page. */
 async function startMeasurement(page: Page, panel: ReturnType<Page['locator']>) {
   await page.evaluate(() => window.__sim!.touch())
@@ -50,32 +37,6 @@ async function startMeasurement(page: Page, panel: ReturnType<Page['locator']>) 
   await expect(detection).toBeVisible()
   return detection
 }
-
-/** Every sample the simulated recorder streamed, in order. */
-const streamedSamples = (page: Page) =>
-  page.evaluate(() =>
-    window
-      .__sim!.log({ kind: 'frame' })
-      .filter((e) => e.kind === 'frame' && e.cmd === 'ecgData')
-      .flatMap((e) => {
-        const hex = (e as { payload: string }).payload.replace(/[^0-9a-f]/gi, '')
-        const bytes = hex.match(/../g)!.map((h) => parseInt(h, 16))
-        const out: number[] = []
-        for (let i = 4; i + 1 < bytes.length; i += 2) out.push(((bytes[i] | (bytes[i + 1] << 8)) << 16) >> 16)
-        return out
-      }),
-  )
-
-/** Red pixels of the trace layer (the second canvas). */
-const redPixels = (page: Page) =>
-  page.evaluate(() => {
-    const canvases = document.querySelectorAll<HTMLCanvasElement>('[data-route="/detection"] canvas')
-    const front = canvases[canvases.length - 1]
-    const data = front.getContext('2d')!.getImageData(0, 0, front.width, front.height).data
-    let n = 0
-    for (let i = 0; i < data.length; i += 4) if (data[i] > 200 && data[i + 1] < 120 && data[i + 2] < 120) n++
-    return n
-  })
 
 test('a 30-s Q6 measurement from the touch to the upload and the report', async ({ page, server }) => {
   const panel = await openHomeWithQ6(page, server)
@@ -132,15 +93,11 @@ test('a 30-s Q6 measurement from the touch to the upload and the report', async 
   }
   expect(upload.data.client_id).toBe(sent.body.report_id)
   // The uploaded text is a contiguous run of what the recorder streamed, 30 s and up to 3 s more.
-  const uploaded = upload.data.text.split(',').map((v) => {
-    expect(v).toMatch(/^-?\d+\.0$/)
-    return Number(v)
-  })
+  const uploaded = uploadedSamples(upload.data.text)
   expect(uploaded.length).toBeGreaterThanOrEqual(6000)
   expect(uploaded.length).toBeLessThanOrEqual(6600 + 40)
   const streamed = await streamedSamples(page)
-  const at = streamed.findIndex((_, i) => uploaded.every((v, k) => streamed[i + k] === v))
-  expect(at).toBeGreaterThanOrEqual(0)
+  expect(indexOfRun(streamed, uploaded)).toBeGreaterThanOrEqual(0)
 })
 
 test('releasing the electrodes mid-way shows "设备脱落" and returns to "/main" after the stop', async ({
