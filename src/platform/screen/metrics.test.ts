@@ -8,6 +8,8 @@ describe('frameLayout', () => {
     [1280, 900, { framed: true, width: 375, height: 812, left: 453, top: 44 }],
     // A short window shrinks the frame to fit, keeping the phone's proportions.
     [1280, 438, { framed: true, width: 188, height: 406, left: 546, top: 16 }],
+    // A narrow window moves the frame left so the side panel keeps room for its controls.
+    [720, 900, { framed: true, width: 375, height: 812, left: 25, top: 44 }],
   ])('a %i x %i window', (w, h, expected) => {
     expect(frameLayout(w, h)).toMatchObject(expected)
   })
@@ -20,6 +22,13 @@ describe('frameLayout', () => {
       width: 1280 - (453 + 375 + 24) - 16,
       height: 868,
     })
+  })
+
+  it.each([720, 800, 900])('keeps the side panel at least 280 wide in a %i-wide window', (w) => {
+    const l = frameLayout(w, 900)
+    expect(l.side!.width).toBeGreaterThanOrEqual(280)
+    expect(l.side!.left).toBe(l.left + l.width + 24)
+    expect(l.left).toBeGreaterThanOrEqual(16)
   })
 })
 

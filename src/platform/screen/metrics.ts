@@ -80,11 +80,13 @@ export interface FrameLayout {
 export const FRAMED_MIN_WIDTH = 720
 const MARGIN = 16
 const SIDE_GAP = 24
+/** The side panel's controls need this width; a narrow window moves the frame left for it. */
+export const SIDE_MIN_WIDTH = 280
 
 /**
  * Lays the phone screen out in a window: full window on phone-sized windows, else a
  * 375 x 812 frame (shrunk to fit a short window) centred, with the side panel filling
- * the space to its right.
+ * the space to its right; when centring leaves the panel too narrow, the frame moves left.
  */
 export function frameLayout(windowWidth: number, windowHeight: number): FrameLayout {
   if (windowWidth < FRAMED_MIN_WIDTH) {
@@ -93,7 +95,8 @@ export function frameLayout(windowWidth: number, windowHeight: number): FrameLay
   const scale = Math.min(1, (windowHeight - 2 * MARGIN) / DESIGN_HEIGHT)
   const width = Math.round(DESIGN_WIDTH * scale)
   const height = Math.round(DESIGN_HEIGHT * scale)
-  const left = Math.round((windowWidth - width) / 2)
+  const roomForSide = windowWidth - MARGIN - SIDE_MIN_WIDTH - SIDE_GAP - width
+  const left = Math.max(MARGIN, Math.min(Math.round((windowWidth - width) / 2), roomForSide))
   const top = Math.max(MARGIN, Math.round((windowHeight - height) / 2))
   const sideLeft = left + width + SIDE_GAP
   return {
