@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, collectErrors } from './fixtures'
+import { test, expect, collectErrors, type StandInServer } from './fixtures'
 import { indexOfRun, redPixels, runUntil, soon, streamedSamples, uploadedSamples } from './q6_measurement'
 
 const START = new Date('2025-03-06T08:30:00')
@@ -10,11 +10,8 @@ type Envelope<T> = { code: number; data: T }
 
 const route = (page: Page) => page.evaluate(() => window.__nav!.currentRoute)
 
-test('the quick-measurement road: pair a Q6, measure 30 s, upload, read the report', async ({
-  page,
-  server,
-}) => {
-  const errors = collectErrors(page)
+/** Signed in, on an empty home tab, with the simulated Q6 around. */
+async function openEmptyHome(page: Page, server: StandInServer) {
   const seeded = (await server.sim('/sim/seed-user', {
     phone: '13800000081',
     name: '用户0081',
@@ -27,17 +24,28 @@ test('the quick-measurement road: pair a Q6, measure 30 s, upload, read the repo
   await page.goto('/')
   await page.waitForFunction(() => window.__sim !== undefined)
   await page.evaluate((q6) => void window.__sim!.addRecorder(q6), Q6)
-
-  // An empty home tab: add the recorder from the search list.
   const home = page.locator('[data-route="/main"]')
   await runUntil(page, () => soon(home.getByText('未添加设备')).toBeVisible())
-  await home.getByRole('button', { name: '添加设备' }).click()
+}
+
+/** "添加设备", the Q6 in the search list, "连接设备": back on the home tab while it connects. */
+async function pairFromSearch(page: Page) {
+  await page.locator('[data-route="/main"]').getByRole('button', { name: '添加设备' }).click()
   const scan = page.locator('[data-route="/scan"]')
   const row = scan.locator(`[data-device-card="${Q6.name}"]`)
   await runUntil(page, () => soon(row).toBeVisible())
   await expect(row.getByText('便携式心电记录仪')).toBeVisible()
   await row.getByRole('button', { name: '连接设备' }).click()
   await expect(scan).toHaveCount(0)
+}
+
+test('the quick-measurement road: pair a Q6, measure 30 s, upload, read the report', async ({
+  page,
+  server,
+}) => {
+  const errors = collectErrors(page)
+  await openEmptyHome(page, server)
+  await pairFromSearch(page)
 
   // Connected: the wearing guide once, then the panel with the recorder's battery.
   const guide = page.locator('[data-dialog="Q6GuideDialog"]')
@@ -124,5 +132,36 @@ test('the quick-measurement road: pair a Q6, measure 30 s, upload, read the repo
   await runUntil(page, () => soon(report.locator('[data-ecg-strip] canvas').first()).toBeVisible(), 250)
   await runUntil(page, () => soon(report.locator('img[data-pdf-page="0"]')).toBeVisible(), 250)
   expect(await page.locator('[data-dialog]').count()).toBe(0)
+  // The measurement ended with its page: the recorder no longer streams.
+  expect(await page.evaluate(() => window.__sim!.recorder().streaming)).toBe(false)
+
+  // Back home with the hands still on the electrodes: the panel waits for a new touch.
+  await report.getByRole('button', { name: '返回' }).first().click()
+  await expect(report).toHaveCount(0)
+  expect(await route(page)).toBe('/main')
+  await expect(panel.getByText('设备已连接')).toBeVisible()
+  await page.clock.runFor(5000)
+  await expect(panel.getByRole('button', { name: '开始检测', exact: true })).toBeVisible()
+  expect(await route(page)).toBe('/main')
+  expect(errors.filter((e) => !/favicon/.test(e))).toEqual([])
+})
+
+test('a Q6 paired while the server has newer firmware shows the guide, then the offer, one at a time', async ({
+  page,
+  server,
+}) => {
+  const errors = collectErrors(page)
+  await server.sim('/sim/releases', { BX: { version: 'V1.0.36_250101', note: '修复心率显示' } })
+  await openEmptyHome(page, server)
+  await pairFromSearch(page)
+  const guide = page.locator('[data-dialog="Q6GuideDialog"]')
+  await runUntil(page, () => soon(guide).toBeVisible())
+  // Long enough for the firmware check to have finished: the guide stays alone.
+  await page.clock.runFor(3000)
+  await expect(page.locator('[data-dialog]')).toHaveCount(1)
+  await guide.getByRole('button', { name: '确定' }).click()
+  const offer = page.locator('[data-dialog="FirmwareUpdateDialog"]')
+  await runUntil(page, () => soon(offer.getByText('V1.0.36_250101')).toBeVisible())
+  await expect(page.locator('[data-dialog]')).toHaveCount(1)
   expect(errors.filter((e) => !/favicon/.test(e))).toEqual([])
 })

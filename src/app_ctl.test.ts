@@ -143,6 +143,36 @@ describe('AppCtl: the paired recorder', () => {
       await vi.advanceTimersByTimeAsync(1000)
     }
   })
+
+  it.each<[string, string, number]>([
+    ['shows once the dialog on screen has closed', '/main', 1],
+    ['drops it when the dialog closed onto "/detection"', '/detection', 0],
+  ])('the firmware offer never opens over another dialog: %s', async (_name, pageBelow, offers) => {
+    const navigator = makeNavigator()
+    const shown: string[] = []
+    const ctl = new AppCtl({
+      api: { ...scriptedApi([nothingPending]), getAppInfo: async () => releases('V2.0.0') },
+      navigator,
+      showFirmwareUpdate: async (info) => {
+        // What is on screen when the offer opens.
+        shown.push(`${info.firmwareVersion} over ${navigator.isDialogOpen ? 'a dialog' : 'no dialog'}`)
+      },
+    })
+    ctl.onReady()
+    // The wearing guide is up when the recorder connects.
+    void navigator.showDialog(() => null, { name: 'Q6GuideDialog' })
+    ctl.connect()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(shown).toEqual([])
+    if (pageBelow !== '/main') void navigator.toNamed(pageBelow)
+    navigator.pop(navigator.routes.find((r) => r.name === 'Q6GuideDialog')!)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shown).toEqual(offers ? ['V2.0.0 over no dialog'] : [])
+    expect(ctl.showingFirmwareDialog).toBe(false)
+    ctl.onClose()
+    await ctl.logout()
+    await vi.advanceTimersByTimeAsync(1000)
+  })
 })
 
 describe('AppCtl.checkDeviceNewVersion', () => {

@@ -3,6 +3,7 @@
 // recorder connects, turns an expired login into one dialog that leads to the login
 // page, and polls and shows the pending alerts about family members' abnormal results.
 import { createElement } from 'react'
+import { when } from 'mobx'
 import type { ApiProvider } from './api/api_provider'
 import { apiProvider } from './api/api_provider'
 import { eventBus } from './constants'
@@ -56,6 +57,8 @@ export class AppCtl implements Controller {
   private alertPoll: Promise<void> | null = null
   /** An alert dialog of the queue is on screen. */
   private showingAlert = false
+  /** The firmware offer waiting for the dialog on screen to close. */
+  private firmwareWait: (Promise<void> & { cancel(): void }) | null = null
 
   private readonly storage: () => Storage
   private readonly plugin: Plugin
@@ -90,6 +93,7 @@ export class AppCtl implements Controller {
     this.eventBusSubscription?.cancel()
     this.deviceStateSubscription = null
     this.eventBusSubscription = null
+    this.firmwareWait?.cancel()
   }
 
   // --- the paired recorder ----------------------------------------------------
@@ -146,10 +150,21 @@ export class AppCtl implements Controller {
       }
       this.showingFirmwareDialog = true
       try {
+        // Never over another dialog (the wearing guide right after pairing): the offer waits for it to close.
+        const wait = when(() => !this.navigator.isDialogOpen)
+        this.firmwareWait = wait
+        // Cancelled when the controller closes.
+        const free = await wait.then(
+          () => true,
+          () => false,
+        )
+        this.firmwareWait = null
+        if (!free || this.currentRoute === '/detection') return
         await show(info)
       } catch (e) {
         logger.e('appCtl firmware dialog', e)
       } finally {
+        this.firmwareWait = null
         this.showingFirmwareDialog = false
       }
     }
