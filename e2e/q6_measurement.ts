@@ -33,16 +33,16 @@ export const streamedSamples = (page: Page) =>
       }),
   )
 
-/** Red pixels of the measurement page's trace layer (its last canvas). */
-export const redPixels = (page: Page) =>
-  page.evaluate(() => {
-    const canvases = document.querySelectorAll<HTMLCanvasElement>('[data-route="/detection"] canvas')
-    const front = canvases[canvases.length - 1]
+/** Red pixels of the last canvas matching `canvases`: a trace layer, by default the measurement page's. */
+export const redPixels = (page: Page, canvases = '[data-route="/detection"] canvas') =>
+  page.evaluate((selector) => {
+    const all = document.querySelectorAll<HTMLCanvasElement>(selector)
+    const front = all[all.length - 1]
     const data = front.getContext('2d')!.getImageData(0, 0, front.width, front.height).data
     let n = 0
     for (let i = 0; i < data.length; i += 4) if (data[i] > 200 && data[i + 1] < 120 && data[i + 2] < 120) n++
     return n
-  })
+  }, canvases)
 
 /** The samples of an upload text: whole microvolts written with one decimal, comma-separated, nothing else. */
 export function uploadedSamples(text: string): number[] {

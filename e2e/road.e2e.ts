@@ -130,6 +130,12 @@ test('the quick-measurement road: pair a Q6, measure 30 s, upload, read the repo
   await expect(report.getByText(/平均心率：\d+次\/分钟/)).toBeVisible()
   await expect(report.getByText('快速测量模式')).toBeVisible()
   await runUntil(page, () => soon(report.locator('[data-ecg-strip] canvas').first()).toBeVisible(), 250)
+  // The strip draws the uploaded recording.
+  await runUntil(
+    page,
+    async () => soon(await redPixels(page, '[data-ecg-strip] canvas')).toBeGreaterThan(50),
+    250,
+  )
   await runUntil(page, () => soon(report.locator('img[data-pdf-page="0"]')).toBeVisible(), 250)
   expect(await page.locator('[data-dialog]').count()).toBe(0)
   // The measurement ended with its page: the recorder no longer streams.
