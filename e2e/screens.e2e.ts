@@ -4,9 +4,10 @@ import type { Page } from '@playwright/test'
 import { test, expect, type StandInServer } from './fixtures'
 
 const Q6 = { model: 'Q6' as const, name: 'SV_Q6-09', address: 'C0:2E:5A:00:00:91' }
+const W8 = { model: 'W8' as const, name: 'SV_W8-09', address: 'C0:2E:5A:00:00:92' }
 
 /** Signed in, on the home tab; with `paired` that recorder is stored as the paired one. */
-async function signIn(page: Page, server: StandInServer, paired?: typeof Q6) {
+async function signIn(page: Page, server: StandInServer, paired?: typeof Q6 | typeof W8) {
   const r = (await server.sim('/sim/seed-user', { phone: '13800000091', name: '用户0091' })) as {
     data: { token: string }
   }
@@ -56,6 +57,54 @@ test('the arrow of the start button hint points down at the button at both ends 
     })
   await expect.poll(arrow).toBe('bottom down')
   await expect.poll(arrow, { intervals: [20] }).toBe('top down')
+})
+
+test('the heartbeat trace of the holter page is drawn as one unbroken line', async ({ page, server }) => {
+  await signIn(page, server, W8)
+  await page.evaluate((w8) => void window.__sim!.addRecorder(w8), W8)
+  const panel = page.locator('[data-panel="DeviceW8Page"]')
+  await expect(panel.getByText('V1.0.35_240204')).toBeVisible({ timeout: 15_000 })
+  await page.evaluate(() => window.__sim!.touch())
+  await panel.getByRole('button', { name: '开始检测' }).click()
+  const dialog = page.locator('[data-dialog="DetectionModeDialog"]')
+  await dialog.getByRole('button', { name: '持续监测模式' }).click()
+  await dialog.getByRole('button', { name: '开始检测' }).click()
+  const trace = page
+    .locator('[data-route="/holter"] svg[aria-hidden="true"]')
+    .filter({ has: page.locator('path') })
+  await expect(trace).toBeVisible()
+  // The page has slid in.
+  await page
+    .locator('[data-route="/holter"]')
+    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
+  // Half way through its cycle the trace is whole: stop it there.
+  await trace.evaluate((svg) => svg.getAnimations({ subtree: true }).forEach((a) => a.pause()))
+  await trace.evaluate((svg) => svg.getAnimations({ subtree: true }).forEach((a) => (a.currentTime = 1000)))
+  const png = (await trace.screenshot()).toString('base64')
+  // The share of pixel columns that hold some of the red stroke.
+  const covered = await page.evaluate(async (data) => {
+    const img = new Image()
+    img.src = 'data:image/png;base64,' + data
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.width
+    canvas.height = img.height
+    const g = canvas.getContext('2d')!
+    g.drawImage(img, 0, 0)
+    const px = g.getImageData(0, 0, img.width, img.height).data
+    let columns = 0
+    for (let x = 0; x < img.width; x++) {
+      for (let y = 0; y < img.height; y++) {
+        const i = (y * img.width + x) * 4
+        if (px[i] > 200 && px[i + 1] < 140 && px[i + 2] < 140) {
+          columns++
+          break
+        }
+      }
+    }
+    return columns / img.width
+  }, png)
+  expect(covered).toBeGreaterThan(0.95)
 })
 
 test('a phone-sized window shows the phone screen whole, without scrolling', async ({ page }) => {

@@ -12,24 +12,19 @@ const KEYFRAMES =
  * left in the second.
  */
 export function HolterAnimate(props: { width: number; height: number }) {
-  const w = 23
-  const h = 10
+  // Drawn in design units with the box's own proportions, so the dash pattern (a share of
+  // the path's length) is not distorted by a stretched view box.
+  const { width: w, height: h } = props
+  const step = w / 23
   return (
-    <svg
-      width={u(props.width)}
-      height={u(props.height)}
-      viewBox={`-1 -1 ${w + 2} ${h + 2}`}
-      preserveAspectRatio="none"
-      aria-hidden="true"
-    >
+    <svg width={u(w)} height={u(h)} viewBox={`0 0 ${w} ${h}`} overflow="visible" aria-hidden="true">
       <style>{KEYFRAMES}</style>
       <path
-        d={`M0 ${h / 2} L10 ${h / 2} L11 0 L12 ${h} L13 ${h / 2} L${w} ${h / 2}`}
+        d={`M0 ${h / 2} L${10 * step} ${h / 2} L${11 * step} 0 L${12 * step} ${h} L${13 * step} ${h / 2} L${w} ${h / 2}`}
         pathLength={1}
         fill="none"
         stroke="#FF5252"
         strokeWidth={4}
-        vectorEffect="non-scaling-stroke"
         strokeLinecap="round"
         strokeLinejoin="round"
         style={{ animation: 'holter-trace 2s linear infinite' }}
