@@ -43,18 +43,18 @@ export class SimRecorder {
   readonly holter: HolterStore | null
   readonly firmware = new FirmwareReceiver()
 
-  constructor(spec: RecorderSpec, serial: number, now: () => number) {
-    this.model = spec.model
+  constructor(options: RecorderSpec, serial: number, now: () => number) {
+    this.model = options.model
     const suffix = serial.toString(16).toUpperCase().padStart(4, '0')
-    this.name = spec.name ?? `SV_${spec.model}-${suffix}`
-    this.address = spec.address ?? `C0:2E:5A:00:${suffix.slice(0, 2)}:${suffix.slice(2)}`
-    this.battery = spec.battery ?? 80
-    this.hardwareVersion = spec.hardwareVersion ?? `${spec.model}_V1.0`
-    this.firmwareVersion = spec.firmwareVersion ?? 'V1.0.35_240204'
-    this.rssi = spec.rssi ?? -58 - (serial % 20)
-    const seed = spec.seed ?? serial
+    this.name = options.name ?? `SV_${options.model}-${suffix}`
+    this.address = options.address ?? `C0:2E:5A:00:${suffix.slice(0, 2)}:${suffix.slice(2)}`
+    this.battery = options.battery ?? 80
+    this.hardwareVersion = options.hardwareVersion ?? `${options.model}_V1.0`
+    this.firmwareVersion = options.firmwareVersion ?? 'V1.0.35_240204'
+    this.rssi = options.rssi ?? -58 - (serial % 20)
+    const seed = options.seed ?? serial
     this.signal = defaultSignal(seed)
-    this.holter = spec.model === 'W8' ? new HolterStore(seed, now) : null
+    this.holter = options.model === 'W8' ? new HolterStore(seed, now) : null
   }
 
   infoPayload(): Uint8Array {

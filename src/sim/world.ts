@@ -114,12 +114,12 @@ export class SimulatedWorld {
     return r.holter
   }
 
-  addRecorder(spec: RecorderSpec): RecorderSnapshot {
-    if (spec.model !== 'Q6' && spec.model !== 'W8') throw new Error('model must be "Q6" or "W8"')
-    if (spec.address && this._recorders.some((r) => r.address === spec.address)) {
-      throw new Error(`a recorder ${spec.address} exists already`)
+  addRecorder(options: RecorderSpec): RecorderSnapshot {
+    if (options.model !== 'Q6' && options.model !== 'W8') throw new Error('model must be "Q6" or "W8"')
+    if (options.address && this._recorders.some((r) => r.address === options.address)) {
+      throw new Error(`a recorder ${options.address} exists already`)
     }
-    const r = new SimRecorder(spec, ++this._serial, () => this.clock.now())
+    const r = new SimRecorder(options, ++this._serial, () => this.clock.now())
     this._recorders.push(r)
     this._changed()
     return this.snapshot(r)
@@ -282,7 +282,7 @@ export class SimulatedWorld {
   /** The object installed as window.__sim: plain functions that survive page.evaluate. */
   get api() {
     return {
-      addRecorder: (spec: RecorderSpec) => this.addRecorder(spec),
+      addRecorder: (options: RecorderSpec) => this.addRecorder(options),
       removeRecorder: (address: string) => this.removeRecorder(address),
       recorders: () => this.recorders(),
       recorder: (address?: string) => this.recorder(address),

@@ -36,8 +36,8 @@ function make(setup: Setup) {
     permissions,
     storage: () => storage,
     appCtl,
-    alert: async (spec: AlertSpec) => {
-      alerts.push(spec.title)
+    alert: async (texts: AlertSpec) => {
+      alerts.push(texts.title)
       return answers.shift() ?? false
     },
     toast: (text) => alerts.push('toast ' + text),

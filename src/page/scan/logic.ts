@@ -42,17 +42,17 @@ export interface AlertSpec {
   cancelText: string
   confirmText: string
 }
-export type AskAlert = (spec: AlertSpec) => Promise<boolean>
+export type AskAlert = (texts: AlertSpec) => Promise<boolean>
 
 /** Alerts close only by their buttons (a tap outside never dismisses them). */
-export const showAlert: AskAlert = async (spec) => {
+export const showAlert: AskAlert = async (texts) => {
   const answer = await nav.showDialog<boolean>(
     (route) =>
       createElement(XAlertDialog, {
-        title: t(spec.title),
-        content: t(spec.content),
-        cancelText: t(spec.cancelText),
-        confirmText: t(spec.confirmText),
+        title: t(texts.title),
+        content: t(texts.content),
+        cancelText: t(texts.cancelText),
+        confirmText: t(texts.confirmText),
         onCancel: () => nav.pop(route, false),
         onConfirm: () => nav.pop(route, true),
       }),
