@@ -1,9 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import Database from 'better-sqlite3'
 import { unzipSync, strFromU8, zipSync, strToU8 } from 'fflate'
 import { PDFDocument } from 'pdf-lib'
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { buildServerWithContext } from '../src/app.js'
 import { reportGenerator } from '../src/ecg/module.js'
 import { formatDateTime } from '../src/time.js'
 import {
@@ -468,6 +470,44 @@ describe('restart', () => {
       } finally {
         await second.close()
       }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('shutdown', () => {
+  it('finishes a generation under way on close and then touches the closed database no more', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'ecg-close-'))
+    try {
+      const { app, ctx } = await buildServerWithContext({ dataDir, reportDelayMs: 200 })
+      const userId = Number(
+        ctx.db.prepare("INSERT INTO users (phone) VALUES ('13200000002')").run().lastInsertRowid,
+      )
+      const form = new Request('http://x/', {
+        method: 'POST',
+        body: uploadForm(zipOf({ 'a.txt': quickText(normal) })),
+      })
+      const r = await app.inject({
+        method: 'POST',
+        url: '/api/post-ecg',
+        headers: {
+          authentication: ctx.issueToken(userId),
+          'content-type': form.headers.get('content-type')!,
+        },
+        payload: Buffer.from(await form.arrayBuffer()),
+      })
+      expect(r.json()).toMatchObject({ code: 200 })
+      // Closed before the generation (started after the answer) has finished.
+      await app.close()
+      const status = new Database(join(dataDir, 'server.sqlite'))
+      expect(status.prepare('SELECT status FROM reports').pluck().get()).toBe(1)
+      status.close()
+      const prepare = vi.spyOn(ctx.db, 'prepare').mockImplementation(() => {
+        throw new Error('database used after close')
+      })
+      await new Promise((resolve) => setTimeout(resolve, 400))
+      expect(prepare).not.toHaveBeenCalled()
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
     }

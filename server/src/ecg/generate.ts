@@ -47,6 +47,7 @@ export function storedSamples(
 export class ReportGenerator {
   private timers = new Map<number, NodeJS.Timeout>()
   private running = new Map<number, Promise<void>>()
+  private closed = false
 
   constructor(private readonly ctx: Ctx) {}
 
@@ -56,6 +57,7 @@ export class ReportGenerator {
 
   /** Starts generation of a new (or, after a restart, unfinished) report. */
   schedule(id: number): Promise<void> {
+    if (this.closed) return Promise.resolve()
     let p = this.running.get(id)
     if (!p) {
       p = new Promise<void>((resolve) => setImmediate(resolve))
@@ -117,6 +119,8 @@ export class ReportGenerator {
   }
 
   private announceWhenDue(id: number): void {
+    // A generation that finishes while the server closes must not arm a timer over a closed database.
+    if (this.closed) return
     const r = this.row(id)
     if (!r || r.status !== STATUS_READY) return
     clearTimeout(this.timers.get(id))
@@ -148,5 +152,12 @@ export class ReportGenerator {
   stop(): void {
     for (const t of this.timers.values()) clearTimeout(t)
     this.timers.clear()
+  }
+
+  /** Shutdown: lets the generations under way finish, then arms nothing more. */
+  async close(): Promise<void> {
+    this.closed = true
+    this.stop()
+    await this.idle()
   }
 }

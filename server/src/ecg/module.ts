@@ -195,10 +195,7 @@ export const ecgModule: Module = {
     const { db, dataDir } = ctx
     const gen = new ReportGenerator(ctx)
     generator = gen
-    app.addHook('onClose', async () => {
-      gen.stop()
-      await gen.idle()
-    })
+    app.addHook('onClose', () => gen.close())
     // Reports whose generation a restart interrupted are generated again.
     app.addHook('onReady', async () => {
       const pending = db.prepare('SELECT id FROM reports WHERE status = ?').all(STATUS_GENERATING) as {
