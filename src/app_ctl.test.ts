@@ -173,6 +173,50 @@ describe('AppCtl: the paired recorder', () => {
     await ctl.logout()
     await vi.advanceTimersByTimeAsync(1000)
   })
+  it('the firmware offer and a queued alert freed by the same close take turns, never one over the other', async () => {
+    Storage.instance.token = 'token-1'
+    const navigator = makeNavigator()
+    // The most dialogs seen on screen at once, and the order the two came in.
+    let most = 0
+    const opened: string[] = []
+    navigator.addObserver({
+      didPush: (r) => {
+        if (r.kind !== 'dialog') return
+        opened.push(r.name || 'alert')
+        most = Math.max(most, navigator.routes.filter((x) => x.kind === 'dialog').length)
+      },
+    })
+    const ctl = new AppCtl({
+      api: {
+        ...scriptedApi([alert(7, 31), alert(7, 31), nothingPending]),
+        getAppInfo: async () => releases('V2.0.0'),
+      },
+      navigator,
+      showFirmwareUpdate: async () => {
+        await navigator.showDialog(() => null, { name: 'FirmwareUpdateDialog' })
+      },
+    })
+    ctl.onReady()
+    void navigator.showDialog(() => null, { name: 'Q6GuideDialog' })
+    ctl.connect()
+    await ctl.handleAlert()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(opened).toEqual(['Q6GuideDialog'])
+    const closeTop = async () => {
+      navigator.back()
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    await closeTop()
+    expect(opened).toHaveLength(2)
+    await closeTop()
+    expect([...opened].sort()).toEqual(['FirmwareUpdateDialog', 'Q6GuideDialog', 'alert'])
+    expect(most).toBe(1)
+    await closeTop()
+    expect(navigator.isDialogOpen).toBe(false)
+    ctl.onClose()
+    await ctl.logout()
+    await vi.advanceTimersByTimeAsync(1000)
+  })
 })
 
 describe('AppCtl.checkDeviceNewVersion', () => {

@@ -3,7 +3,6 @@
 // recorder connects, turns an expired login into one dialog that leads to the login
 // page, and polls and shows the pending alerts about family members' abnormal results.
 import { createElement } from 'react'
-import { when } from 'mobx'
 import type { ApiProvider } from './api/api_provider'
 import { apiProvider } from './api/api_provider'
 import { eventBus } from './constants'
@@ -13,6 +12,7 @@ import { nav, parseRouteName, type AppNavigator } from './platform/navigation'
 import type { Controller } from './platform/registry'
 import { Storage } from './storage'
 import { ConnectState, SvBlePlugin, type DeviceState } from './sv_ble_plugin'
+import { whenNoDialog } from './utils/dialog_gate'
 import { EventBus, LoginExpiredEvent, type Subscription } from './utils/event_bus'
 import { logger } from './utils/logger'
 import { showAbnormalAlert, type AbnormalAlertProps } from './widget/abnormal_alert'
@@ -55,10 +55,10 @@ export class AppCtl implements Controller {
   private eventBusSubscription: Subscription | null = null
   /** The running alert poll; a second call joins it. */
   private alertPoll: Promise<void> | null = null
-  /** An alert dialog of the queue is on screen. */
+  /** The queue's alerts are on screen or waiting for the dialog on screen to close. */
   private showingAlert = false
-  /** The firmware offer waiting for the dialog on screen to close. */
-  private firmwareWait: (Promise<void> & { cancel(): void }) | null = null
+  /** Aborted when the controller closes: the offers and alerts still waiting are dropped. */
+  private lifetime = new AbortController()
 
   private readonly storage: () => Storage
   private readonly plugin: Plugin
@@ -80,6 +80,7 @@ export class AppCtl implements Controller {
   }
 
   onReady(): void {
+    if (this.lifetime.signal.aborted) this.lifetime = new AbortController()
     this.deviceStateSubscription ??= this.plugin
       .deviceStateWithAddress()
       .listen((e) => void this.onDeviceState(e), {
@@ -93,7 +94,7 @@ export class AppCtl implements Controller {
     this.eventBusSubscription?.cancel()
     this.deviceStateSubscription = null
     this.eventBusSubscription = null
-    this.firmwareWait?.cancel()
+    this.lifetime.abort()
   }
 
   // --- the paired recorder ----------------------------------------------------
@@ -151,20 +152,14 @@ export class AppCtl implements Controller {
       this.showingFirmwareDialog = true
       try {
         // Never over another dialog (the wearing guide right after pairing): the offer waits for it to close.
-        const wait = when(() => !this.navigator.isDialogOpen)
-        this.firmwareWait = wait
-        // Cancelled when the controller closes.
-        const free = await wait.then(
-          () => true,
-          () => false,
+        await whenNoDialog(
+          this.navigator,
+          () => (this.currentRoute === '/detection' ? undefined : show(info)),
+          this.lifetime.signal,
         )
-        this.firmwareWait = null
-        if (!free || this.currentRoute === '/detection') return
-        await show(info)
       } catch (e) {
         logger.e('appCtl firmware dialog', e)
       } finally {
-        this.firmwareWait = null
         this.showingFirmwareDialog = false
       }
     }
@@ -264,32 +259,43 @@ export class AppCtl implements Controller {
     void this.showInviteAlert()
   }
 
-  /** Shows the queued alerts one after the other, newest first. */
+  /**
+   * Shows the queued alerts one after the other, newest first, each once no other dialog
+   * is on screen (an update offer, the firmware offer, a push's alert).
+   */
   private async showInviteAlert(): Promise<void> {
+    // One chain at a time: the chain on screen or waiting goes on with the queue.
+    if (this.showingAlert) return
+    this.showingAlert = true
+    try {
+      while (await whenNoDialog(this.navigator, () => this.showNextAlert(), this.lifetime.signal));
+    } finally {
+      this.showingAlert = false
+    }
+  }
+
+  /** Shows the newest queued alert; false when there is none to show on this page. */
+  private showNextAlert(): false | Promise<true> {
     const route = this.currentRoute
     logger.d(`appCtl showInviteAlert route:${route} queue:${this.inviteInfoQueue.length}`)
-    if (route === '' || route === '/detection' || route === '/login') return
-    // One alert at a time: the chain on screen goes on with the queue when it closes.
-    if (this.showingAlert) return
+    if (route === '' || route === '/detection' || route === '/login') return false
     const next = this.inviteInfoQueue.pop()
-    if (!next) return
-    if (next.pushType !== PUSH_TYPE_ALERT) return
+    if (!next || next.pushType !== PUSH_TYPE_ALERT) return false
     const content = next.pushContent
     if (content?.pushId != null) {
       this.api.handleInvite(content.pushId, true).catch((e) => logger.e('appCtl alert mark', e))
     }
-    this.showingAlert = true
-    try {
-      await (this.deps.showAbnormalAlert ?? ((p) => showAbnormalAlert(p, { navigator: this.navigator })))({
-        memberId: content?.familyId,
-        groupTitle: content?.groupName ?? '',
-        memberName: content?.userName ?? '',
-      })
-    } catch (e) {
-      logger.e('appCtl alert dialog', e)
-    } finally {
-      this.showingAlert = false
-    }
-    void this.showInviteAlert()
+    const show = this.deps.showAbnormalAlert ?? ((p) => showAbnormalAlert(p, { navigator: this.navigator }))
+    return show({
+      memberId: content?.familyId,
+      groupTitle: content?.groupName ?? '',
+      memberName: content?.userName ?? '',
+    }).then(
+      () => true as const,
+      (e: unknown) => {
+        logger.e('appCtl alert dialog', e)
+        return true as const
+      },
+    )
   }
 }
