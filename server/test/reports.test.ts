@@ -167,6 +167,28 @@ describe('upload checks', () => {
     const list = await s.call('GET', '/api/getAllReports?condition=0&page=1&pageSize=15', { token: me.token })
     expect((list.body.data as { reports: unknown[] }).reports).toMatchObject([{ report_status: -1 }])
   })
+
+  const part = (name: string) => `--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\nx\r\n`
+  it.each([
+    ['a form without boundary', 'multipart/form-data', part('report_id'), '表单'],
+    [
+      'a form cut off inside a part',
+      'multipart/form-data; boundary=b',
+      part('report_id').slice(0, -9),
+      '表单',
+    ],
+    ['a form without a file', 'multipart/form-data; boundary=b', `${part('report_id')}--b--\r\n`, 'ecg_data'],
+  ])('answers %s with 400 and stores nothing', async (_what, type, body, word) => {
+    const me = await s.seedUser('13600000006')
+    const r = await s.call('POST', '/api/post-ecg', {
+      token: me.token,
+      headers: { 'content-type': type },
+      body,
+    })
+    expect([r.status, r.body.code]).toEqual([400, 400])
+    expect(r.body.msg).toContain(word)
+    expect(reportCount()).toBe(0)
+  })
 })
 
 describe('report life cycle', () => {

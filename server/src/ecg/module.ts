@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { createReadStream, existsSync, mkdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import {
+  ApiError,
   badRequest,
   currentUserId,
   input,
@@ -75,20 +76,27 @@ async function readUpload(req: FastifyRequest): Promise<Upload> {
     req.logEntry.body = fields
     req.logEntry.files = []
   }
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'ecg_data' || file) {
-        part.file.resume()
-        badRequest(`多余的文件字段: ${part.fieldname}`)
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'ecg_data' || file) {
+          part.file.resume()
+          badRequest(`多余的文件字段: ${part.fieldname}`)
+        }
+        file = { filename: part.filename, data: await part.toBuffer() }
+        req.logEntry?.files?.push({ field: 'ecg_data', filename: file.filename, size: file.data.length })
+      } else {
+        if (!FIELDS.includes(part.fieldname)) badRequest(`未知的字段: ${part.fieldname}`)
+        if (part.fieldname in fields) badRequest(`重复的字段: ${part.fieldname}`)
+        if (typeof part.value !== 'string') badRequest(`字段 ${part.fieldname} 必须是文本`)
+        fields[part.fieldname] = part.value
       }
-      file = { filename: part.filename, data: await part.toBuffer() }
-      req.logEntry?.files?.push({ field: 'ecg_data', filename: file.filename, size: file.data.length })
-    } else {
-      if (!FIELDS.includes(part.fieldname)) badRequest(`未知的字段: ${part.fieldname}`)
-      if (part.fieldname in fields) badRequest(`重复的字段: ${part.fieldname}`)
-      if (typeof part.value !== 'string') badRequest(`字段 ${part.fieldname} 必须是文本`)
-      fields[part.fieldname] = part.value
     }
+  } catch (e) {
+    // The form parser throws plain errors for a broken body (no boundary, cut off); our refusals and
+    // the size limits (413) keep their answer.
+    if (e instanceof ApiError || (e as { statusCode?: unknown }).statusCode !== undefined) throw e
+    badRequest('上传的表单格式错误或不完整')
   }
   if (!file) badRequest('缺少心电数据文件 ecg_data')
   if (file.data.length === 0) badRequest('心电数据文件 ecg_data 为空')
