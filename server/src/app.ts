@@ -4,7 +4,16 @@ import fastifyMultipart from '@fastify/multipart'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { createContext, installCore, notFound, openDatabase, type Ctx, type Module } from './context.js'
+import {
+  clientErrorHandler,
+  createContext,
+  frameworkErrors,
+  installCore,
+  notFound,
+  openDatabase,
+  type Ctx,
+  type Module,
+} from './context.js'
 import { simModule } from './sim/routes.js'
 import { accountModule } from './account/module.js'
 import { releasesModule } from './releases/module.js'
@@ -48,7 +57,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
 export async function buildServerWithContext(options: ServerOptions): Promise<Server> {
   mkdirSync(options.dataDir, { recursive: true })
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 })
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024, frameworkErrors, clientErrorHandler })
   const db = openDatabase(options.dataDir)
   for (const m of modules) m.init(db)
   const ctx = createContext(db, options.dataDir, modules)

@@ -39,6 +39,7 @@ import Database from 'better-sqlite3'
 import { EventEmitter } from 'node:events'
 import { createHash, randomBytes } from 'node:crypto'
 import { join } from 'node:path'
+import type { Duplex } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify'
 
 export type Db = Database.Database
@@ -459,6 +460,34 @@ export function installCore(app: FastifyInstance, ctx: Ctx): void {
     req.log.error({ err: e.message }, 'unhandled error')
     return reply.code(500).send(envelope(500, '服务器错误'))
   })
+}
+
+/**
+ * Fastify's answer to a request whose address cannot be decoded (a broken "%" escape) or whose
+ * parameter is too long, as an envelope like every other refusal.
+ */
+export function frameworkErrors(err: { code?: string }, _req: FastifyRequest, reply: FastifyReply): void {
+  const msg = err.code === 'FST_ERR_BAD_URL' ? '请求地址格式错误' : '请求格式错误'
+  void reply.code(400).send(envelope(400, msg))
+}
+
+/** An HTTP request the server cannot even read (broken framing, oversized headers, a timeout). */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, text, msg] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', '请求超时']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', '请求头过大']
+        : [400, 'Bad Request', '请求格式错误']
+  const body = JSON.stringify(envelope(status, msg))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
 }
 
 /** The envelope for a path no route serves. */

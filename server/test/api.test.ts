@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { connect } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { md5Hex } from '../src/releases/module.js'
 import { startTestServer, type TestServer } from './harness.js'
@@ -233,6 +234,31 @@ describe('envelope and login rules', () => {
     expect(r.status).toBe(status)
     expect(r.body).toMatchObject({ code: status, data: null })
     expect(r.body.msg.length).toBeGreaterThan(2)
+  })
+
+  it.each([
+    ['an address with a broken escape', 'GET /api/%E0%A4%A HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    [
+      'an unreadable Content-Length',
+      'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n',
+      400,
+    ],
+    ['a request line that is no HTTP', 'HELLO\r\n\r\n', 400],
+  ])('answers %s with an envelope and keeps running', async (_what, request, status) => {
+    const { port } = new URL(s.base)
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () => socket.end(request))
+      let text = ''
+      socket.setEncoding('utf8')
+      socket.on('data', (c: string) => (text += c))
+      socket.on('close', () => resolve(text))
+      socket.on('error', reject)
+    })
+    expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
+    const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as Record<string, unknown>
+    expect(body).toMatchObject({ code: status, data: null })
+    expect(String(body.msg).length).toBeGreaterThan(2)
+    expect((await s.call('GET', '/api/getAppInfo')).body.code).toBe(200)
   })
 
   it('answers an oversized body with 413 and keeps running', async () => {
