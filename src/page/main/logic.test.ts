@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { UpdateInfo } from '../../model/UpdateInfo'
-import { fixedAppInfo } from '../../platform/app_info'
+import { fixedAppInfo, type AppInfoSource } from '../../platform/app_info'
 import { memoryProcess } from '../../platform/process'
 import { installLogSink, memorySink } from '../../utils/logger'
 import { DOUBLE_BACK_MS, MainLogic } from './logic'
@@ -11,14 +11,17 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-function makeLogic(getAppInfo: () => Promise<UpdateInfo> = async () => new UpdateInfo()) {
+function makeLogic(
+  getAppInfo: () => Promise<UpdateInfo> = async () => new UpdateInfo(),
+  more: { appInfo?: AppInfoSource } = {},
+) {
   const process = memoryProcess()
   const toasts: string[] = []
   const offers: Array<number | undefined> = []
   const handleAlert = vi.fn(async () => undefined)
   const logic = new MainLogic({
     api: { getAppInfo },
-    appInfo: fixedAppInfo({ versionName: '1.0.0', buildNumber: '3' }),
+    appInfo: more.appInfo ?? fixedAppInfo({ versionName: '1.0.0', buildNumber: '3' }),
     appCtl: () => ({ handleAlert }),
     showAppUpdate: async (app) => void offers.push(app.versionCode),
     toast: (text) => void toasts.push(text),
@@ -57,6 +60,22 @@ describe('MainLogic once shown', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(m.offers).toEqual(offered)
     expect(m.handleAlert).toHaveBeenCalledTimes(1)
+  })
+
+  it('an app version that cannot be read is logged, not left as an unhandled rejection', async () => {
+    vi.useRealTimers()
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    try {
+      const m = makeLogic(undefined, { appInfo: { load: () => Promise.reject(new Error('no package')) } })
+      m.logic.onReady()
+      await new Promise((r) => setTimeout(r, 20))
+      expect([unhandled.mock.calls.length, m.offers.length, m.handleAlert.mock.calls.length]).toEqual([
+        0, 0, 1,
+      ])
+    } finally {
+      process.off('unhandledRejection', unhandled)
+    }
   })
 
   it('builds a tab on its first selection and keeps it built', () => {

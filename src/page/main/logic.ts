@@ -46,7 +46,7 @@ export class MainLogic implements Controller {
   }
 
   onReady(): void {
-    void this.checkAppVersion()
+    this.checkAppVersion().catch((e) => logger.e('main: version check', e))
     const appCtl = this.deps.appCtl ?? (() => registry.find(AppCtl))
     void appCtl()
       .handleAlert()
