@@ -132,8 +132,13 @@ describe('finding pictures', () => {
     }
   })
 
-  it('answers 404 for a finding it has no picture of', async () => {
-    const res = await fetch(new URL(`/media/pictures/ecg_tags/${encodeURIComponent('未知')}.png`, s.base))
-    expect(res.status).toBe(404)
+  it.each([
+    `/media/pictures/ecg_tags/${encodeURIComponent('未知')}.png`,
+    '/media/pictures/ecg_tags/constructor.png',
+    '/media/pictures/ecg_tags/__proto__.png',
+    '/media/pictures/articles/constructor.svg',
+  ])('answers 404 with an envelope for the picture %s it does not have', async (path) => {
+    const res = await fetch(new URL(path, s.base))
+    expect([res.status, ((await res.json()) as { code: number }).code]).toEqual([404, 404])
   })
 })

@@ -61,8 +61,9 @@ export const ARTICLE_PICTURES = Object.keys(articleArt)
 
 /** An article picture, 320 by 220; undefined for an unknown name. */
 export function articlePicture(name: string): string | undefined {
+  // Own keys only: a name like "constructor" is no picture.
+  if (!Object.hasOwn(articleArt, name)) return undefined
   const a = articleArt[name]
-  if (!a) return undefined
   return frame(
     320,
     220,
@@ -98,8 +99,8 @@ const tagRhythms: Record<string, number[]> = {
  * and the finding's name. Undefined for a finding we have no picture of.
  */
 export function tagPicture(name: string): string | undefined {
+  if (!Object.hasOwn(tagRhythms, name)) return undefined
   const rr = tagRhythms[name]
-  if (!rr) return undefined
   const w = 600
   const h = 300
   const pxPerSecond = 100
