@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { UpdateInfo } from '../../model/UpdateInfo'
 import { fixedAppInfo, type AppInfoSource } from '../../platform/app_info'
+import { AppNavigator } from '../../platform/navigation'
 import { memoryProcess } from '../../platform/process'
 import { installLogSink, memorySink } from '../../utils/logger'
 import { DOUBLE_BACK_MS, MainLogic } from './logic'
@@ -13,7 +14,7 @@ afterEach(() => vi.useRealTimers())
 
 function makeLogic(
   getAppInfo: () => Promise<UpdateInfo> = async () => new UpdateInfo(),
-  more: { appInfo?: AppInfoSource } = {},
+  more: { navigator?: AppNavigator; appInfo?: AppInfoSource } = {},
 ) {
   const process = memoryProcess()
   const toasts: string[] = []
@@ -22,6 +23,7 @@ function makeLogic(
   const logic = new MainLogic({
     api: { getAppInfo },
     appInfo: more.appInfo ?? fixedAppInfo({ versionName: '1.0.0', buildNumber: '3' }),
+    navigator: more.navigator,
     appCtl: () => ({ handleAlert }),
     showAppUpdate: async (app) => void offers.push(app.versionCode),
     toast: (text) => void toasts.push(text),
@@ -60,6 +62,24 @@ describe('MainLogic once shown', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(m.offers).toEqual(offered)
     expect(m.handleAlert).toHaveBeenCalledTimes(1)
+  })
+
+  it('offers the update only once the dialog on screen has closed, and not after the page closed', async () => {
+    const higher = async () => UpdateInfo.fromJson({ app_info: { versionCode: 4 } })
+    for (const closePage of [false, true]) {
+      const navigator = new AppNavigator()
+      navigator.registerRoutes([{ name: '/main', build: () => null }])
+      navigator.start('/main')
+      void navigator.showDialog(() => null)
+      const m = makeLogic(higher, { navigator })
+      m.logic.onReady()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(m.offers).toEqual([])
+      if (closePage) m.logic.onClose()
+      navigator.back()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(m.offers).toEqual(closePage ? [] : [4])
+    }
   })
 
   it('an app version that cannot be read is logged, not left as an unhandled rejection', async () => {

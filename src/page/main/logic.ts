@@ -6,11 +6,13 @@ import { AppCtl } from '../../app_ctl'
 import type { AppInfo, UpdateInfo } from '../../model/UpdateInfo'
 import { buildAppInfo, type AppInfoSource } from '../../platform/app_info'
 import { clock, type Clock } from '../../platform/clock'
+import { nav, type AppNavigator } from '../../platform/navigation'
 import { appProcess, type AppProcess } from '../../platform/process'
 import { registry, type Controller } from '../../platform/registry'
 import { systemBars } from '../../platform/system_bars'
 import { Toast } from '../../extensions/toast'
 import { t } from '../../translations'
+import { whenNoDialog } from '../../utils/dialog_gate'
 import { logger } from '../../utils/logger'
 import { showAppUpdateDialog } from '../../widget/app_update'
 import { MainState } from './state'
@@ -26,6 +28,7 @@ export interface MainDeps {
   toast?: (text: string) => unknown
   process?: () => AppProcess
   clock?: Clock
+  navigator?: Pick<AppNavigator, 'isDialogOpen'>
 }
 
 export class MainLogic implements Controller {
@@ -38,11 +41,15 @@ export class MainLogic implements Controller {
   private readonly api: Pick<ApiProvider, 'getAppInfo'>
   private readonly appInfo: AppInfoSource
   private readonly clock: Clock
+  private readonly navigator: Pick<AppNavigator, 'isDialogOpen'>
+  /** Aborted when the page closes: an offer still waiting for its turn is dropped. */
+  private readonly lifetime = new AbortController()
 
   constructor(private readonly deps: MainDeps = {}) {
     this.api = deps.api ?? apiProvider
     this.appInfo = deps.appInfo ?? buildAppInfo
     this.clock = deps.clock ?? clock
+    this.navigator = deps.navigator ?? nav
   }
 
   onReady(): void {
@@ -64,8 +71,15 @@ export class MainLogic implements Controller {
     const versionCode = latest?.versionCode ?? 0
     if (latest && versionCode > parseInt(buildNumber, 10)) {
       const show = this.deps.showAppUpdate ?? showAppUpdateDialog
-      show(latest).catch((e) => logger.e('main: update dialog', e))
+      // Never over another dialog (an alert of the poll that starts with it): it waits its turn.
+      whenNoDialog(this.navigator, () => show(latest), this.lifetime.signal).catch((e) =>
+        logger.e('main: update dialog', e),
+      )
     }
+  }
+
+  onClose(): void {
+    this.lifetime.abort()
   }
 
   /** The back key: the first press warns, a second one within 600 ms leaves the app. */
