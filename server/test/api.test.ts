@@ -178,6 +178,8 @@ describe('account', () => {
   it.each([
     ['an outside address', 'https://tracker.example/a.png'],
     ['no address', 'not a url'],
+    ['an outside host with an avatar path', 'https://tracker.example/media/avatars/avatar_1.svg'],
+    ['another scheme with an avatar path', 'javascript:/media/avatars/avatar_1.svg'],
   ])('refuses %s as avatar', async (_what, head_url) => {
     const me = await s.seedUser('13900000003')
     const r = await s.call('POST', '/api/uploadPhoto', { token: me.token, body: { head_url } })

@@ -259,14 +259,9 @@ export const accountModule: Module = {
 
     app.post('/api/uploadPhoto', { preHandler: ctx.auth }, async (req) => {
       const url = reqStr(input(req), 'head_url', 500)
-      // Only our own default avatars: an outside address would be fetched by every family member's phone.
-      let path: string
-      try {
-        path = new URL(url).pathname
-      } catch {
-        badRequest('头像地址无效')
-      }
-      if (!AVATAR_NAMES.some((n) => avatarPath(n) === path)) badRequest('只能选择默认头像')
+      // Only our own default avatars, as /api/getHeadList gives them: an outside address would be
+      // fetched by every family member's phone.
+      if (!AVATAR_NAMES.some((n) => ctx.urlFor(req, avatarPath(n)) === url)) badRequest('只能选择默认头像')
       db.prepare('UPDATE users SET head_url = ? WHERE id = ?').run(url, currentUserId(req))
       return ok()
     })
