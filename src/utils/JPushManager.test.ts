@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ReactElement } from 'react'
+import { createElement, type ReactElement } from 'react'
 import { AppCtl } from '../app_ctl'
 import { UserModel } from '../model/UserModel'
 import { memoryStore } from '../platform/kv_store'
@@ -222,6 +222,28 @@ describe('JPushManager cache', () => {
       props.onConfirm!()
       expect(navigator.currentRoute).toBe('/familyHome')
     }
+  })
+  it('waits for the dialog on screen, then shows the invitation and the warning one at a time', async () => {
+    const { client, navigator } = setUp()
+    void navigator.offAllNamed('/main')
+    let most = 0
+    navigator.addObserver({ didPush: () => (most = Math.max(most, dialogs(navigator).length)) })
+    // An update offer or a polled alert is on screen when the pushes come.
+    void navigator.showDialog(() => createElement('div'))
+    receive(client, warning(7, 31))
+    receive(client, { push_type: INVITE, push_id: 9 })
+    await vi.advanceTimersByTimeAsync(PUSH_RECHECK_MS * 3)
+    expect(dialogs(navigator)).toHaveLength(1)
+    const titles: string[] = []
+    for (let i = 0; i < 2; i++) {
+      navigator.back()
+      await vi.advanceTimersByTimeAsync(PUSH_RECHECK_MS * 3)
+      const open = dialogs(navigator)
+      expect(open).toHaveLength(1)
+      titles.push(open[0].name || (open[0].props as XAlertDialogProps).title)
+    }
+    expect(titles.sort()).toEqual(['/AbnormalAlertDialog', '收到亲情组邀请'])
+    expect(most).toBe(1)
   })
 })
 

@@ -25,6 +25,7 @@ import {
 import { Storage } from '../storage'
 import { ABNORMAL_ALERT_ROUTE, showAbnormalAlert } from '../widget/abnormal_alert'
 import { XAlertDialog } from '../widget/x_alert_dialog'
+import { whenNoDialog } from './dialog_gate'
 import { EventBus, InviteEvent, MessageEvent } from './event_bus'
 import { logger, print } from './logger'
 
@@ -301,10 +302,24 @@ export class JPushManager {
       try {
         // A warning about the user's own results shows nothing.
         if (familyId !== this.storage().userModel?.userId) {
-          await showAbnormalAlert(
-            { memberId: familyId, groupTitle: textOf(entry.group_name), memberName: textOf(entry.user_name) },
-            { name: ABNORMAL_ALERT_ROUTE, navigator: this.navigator },
+          // Never over another dialog: it waits for the one on screen to close.
+          const shown = await whenNoDialog(this.navigator, () =>
+            this.held
+              ? false
+              : showAbnormalAlert(
+                  {
+                    memberId: familyId,
+                    groupTitle: textOf(entry.group_name),
+                    memberName: textOf(entry.user_name),
+                  },
+                  { name: ABNORMAL_ALERT_ROUTE, navigator: this.navigator },
+                ).then(() => true),
           )
+          if (!shown) {
+            // The route turned to one that holds pushes meanwhile: the entry waits with the others.
+            this.cache.push(entry)
+            return
+          }
         }
       } finally {
         this.shownFamilyId = null
@@ -317,7 +332,10 @@ export class JPushManager {
   private async showInviteDialog(): Promise<void> {
     this.inviteDialogOpen = true
     try {
-      await this.showInviteAlert()
+      // Never over another dialog; by its turn the route may no longer want it.
+      await whenNoDialog(this.navigator, () =>
+        this.held || this.currentPath === '/familyHome' ? undefined : this.showInviteAlert(),
+      )
     } finally {
       this.inviteDialogOpen = false
     }
