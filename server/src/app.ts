@@ -28,6 +28,8 @@ export interface ServerOptions {
   dataDir: string
   /** Serve the built app from dist/ (off in tests of the API alone). */
   serveApp?: boolean
+  /** Folder of the built app (default: the project's dist/). */
+  appDir?: string
   /** Milliseconds a new report answers "not ready" (default: REPORT_DELAY_MS or 3000). */
   reportDelayMs?: number
 }
@@ -70,13 +72,20 @@ export async function buildServerWithContext(options: ServerOptions): Promise<Se
   })
   for (const m of modules) m.routes(app, ctx)
 
-  const distDir = join(projectRoot, 'dist')
-  const serveApp = options.serveApp === true && existsSync(distDir)
-  if (serveApp) await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false })
+  const appDir = options.appDir ?? join(projectRoot, 'dist')
+  const serveApp = options.serveApp === true
+  // Files are looked up when asked for, so a build made while the server runs is served as it stands.
+  if (serveApp) await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true })
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
     // The app is a single page: unknown non-API paths get index.html.
-    if (serveApp && req.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/sim/')) {
+    if (
+      serveApp &&
+      req.method === 'GET' &&
+      !path.startsWith('/api/') &&
+      !path.startsWith('/sim/') &&
+      existsSync(join(appDir, 'index.html'))
+    ) {
       return reply.sendFile('index.html')
     }
     return reply.code(404).send(notFound(path))
