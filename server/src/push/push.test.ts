@@ -56,6 +56,26 @@ describe('push stream', () => {
     expect(got[1].data.id).toBeGreaterThan(got[0].data.id)
   })
 
+  it('forgets a stream whose client went away and keeps its pushes for the next connection', async () => {
+    // An account of its own: the other tests leave their streams of the invitee open.
+    const device = s.user('13800000010')
+    const send = async (content: string) =>
+      (await s.call('POST', '/sim/push', { body: { user_id: device.id, kind: 'inapp', content } })).body
+        .data as { connected: boolean }
+    const first = await s.stream(device.rid)
+    expect((await send('一')).connected).toBe(true)
+    expect((await first.next()).data.content).toBe('一')
+    first.close()
+    let connected = true
+    for (let i = 0; i < 50 && connected; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      connected = (await send(`离线${i}`)).connected
+    }
+    expect(connected).toBe(false)
+    const second = await s.stream(device.rid)
+    expect((await second.next()).data.content).toMatch(/^离线/)
+  })
+
   it.each([
     [
       'notification',
