@@ -42,6 +42,20 @@ describe('NavigatorView', () => {
     expect(screen.getByText('/web {"title":"关于","url":"x"}')).toBeTruthy()
   })
 
+  it('slides a page in when it is pushed, not again when a pop shows it after it was hidden', () => {
+    act(() => void nav.toNamed('/web?title=a'))
+    expect(route('/web')!.classList.contains('nav-enter')).toBe(true)
+    // The slide ends: the class goes.
+    fireEvent.animationEnd(route('/web')!)
+    expect(route('/web')!.classList.contains('nav-enter')).toBe(false)
+    // A page hidden before its slide ended does not slide in again when it comes back.
+    act(() => void nav.toNamed('/detection'))
+    act(() => void nav.toNamed('/web?title=b'))
+    act(() => nav.back())
+    expect(route('/detection')!.hidden).toBe(false)
+    expect(route('/detection')!.classList.contains('nav-enter')).toBe(false)
+  })
+
   it('lets the page below show through a see-through page, which paints no background of its own', () => {
     act(() => void nav.toNamed('/web'))
     act(() => void nav.toPage(() => <p>viewer</p>, { name: 'Viewer', opaque: false }))

@@ -83,14 +83,22 @@ function PageHost({
   opaque: boolean
 }) {
   const [followers, setFollowers] = useState<HTMLElement | null>(null)
+  // A page slides in once, when it is pushed. Once its slide has ended, or once a page above
+  // has hidden it, the class goes: a hidden page shown again on a pop would otherwise restart
+  // the slide and look as if it were being opened.
+  const [entered, setEntered] = useState(!enter)
+  if (hidden && !entered) setEntered(true)
   // The splash route slides in faster than the others.
-  const enterClass = enter ? (entry.path === '/' ? ' nav-enter nav-enter-fast' : ' nav-enter') : ''
+  const enterClass = entered ? '' : entry.path === '/' ? ' nav-enter nav-enter-fast' : ' nav-enter'
   return (
     <RouteContext.Provider value={entry}>
       <div
         className={'nav-page' + (opaque ? '' : ' nav-see-through') + enterClass}
         data-route={entry.path}
         hidden={hidden}
+        onAnimationEnd={(e) => {
+          if (e.target === e.currentTarget) setEntered(true)
+        }}
       >
         <FollowerLayerContext.Provider value={followers}>{node}</FollowerLayerContext.Provider>
         <div className="nav-followers" ref={setFollowers} />
