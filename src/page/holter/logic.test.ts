@@ -22,7 +22,7 @@ it.each([
   expect(elapsedTexts(ms)).toEqual({ elapsed, hundredths })
 })
 
-async function setup(holter?: { recordingForMs: number }) {
+async function setup(holter?: { recordingForMs: number }, openedFrom?: string) {
   const world = new SimulatedWorld()
   const w8 = world.addRecorder({ model: 'W8', battery: 77 })
   const plugin = new MethodChannelSvBlePlugin(world.native)
@@ -37,6 +37,7 @@ async function setup(holter?: { recordingForMs: number }) {
   const navigator = new AppNavigator()
   navigator.registerRoutes(['/', '/main', '/holter', SYNC_ROUTE].map((name) => ({ name, build: () => null })))
   navigator.start('/main')
+  if (openedFrom) void navigator.toNamed(openedFrom)
   void navigator.toNamed('/holter')
   const toasts: string[] = []
   const logic = new HolterLogic({
@@ -82,6 +83,16 @@ describe('opening', () => {
     expect(s.navigator.currentRoute).toBe('/main')
     expect(s.navigator.isDialogOpen).toBe(false)
     expect(s.logic.elapsedText).toBe('--:--:--')
+  })
+  it('tells "开启失败" and leaves this page only when the recorder will not start', async () => {
+    const s = await setup(undefined, '/')
+    const plugin = Object.create(s.plugin) as MethodChannelSvBlePlugin
+    plugin.startDynamic = () => Promise.reject(new Error('refused'))
+    const logic = new HolterLogic({ plugin, navigator: s.navigator, toast: (t) => s.toasts.push(t) })
+    logic.onReady()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(s.toasts).toEqual(['开启失败'])
+    expect(s.navigator.routes.map((r) => r.name)).toEqual(['/main', '/'])
   })
 })
 
@@ -141,5 +152,38 @@ describe('stopping', () => {
     await stopping
     expect(s.world.recorder(s.w8.address).holter?.recording).toBe(true)
     expect(s.navigator.currentRoute).toBe('/holter')
+  })
+})
+
+describe('a loading dialog closed early by a tap outside', () => {
+  const tapAway = (s: Awaited<ReturnType<typeof setup>>) => {
+    const top = s.navigator.routes.at(-1)!
+    expect(top.kind).toBe('dialog')
+    s.navigator.barrierTap(top)
+  }
+
+  it('keeps the page open once the recording runs', async () => {
+    const s = await setup()
+    s.logic.onReady()
+    tapAway(s)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(s.world.recorder(s.w8.address).holter).toMatchObject({ recording: true })
+    expect(s.navigator.currentRoute).toBe('/holter')
+    expect(s.logic.elapsedText).toMatch(/^00:00:0\d$/)
+  })
+
+  it('leaves only this page after a short recording is stopped', async () => {
+    const s = await setup({ recordingForMs: 60_000 }, '/')
+    s.logic.onReady()
+    await vi.advanceTimersByTimeAsync(500)
+    const stopping = s.logic.stop()
+    await vi.advanceTimersByTimeAsync(0)
+    s.navigator.back(true)
+    await vi.advanceTimersByTimeAsync(0)
+    tapAway(s)
+    await vi.advanceTimersByTimeAsync(1000)
+    await stopping
+    expect(s.world.recorder(s.w8.address).holter?.recording).toBe(false)
+    expect(s.navigator.routes.map((r) => r.name)).toEqual(['/main', '/'])
   })
 })

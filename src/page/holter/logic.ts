@@ -7,7 +7,7 @@ import { logger } from '../../constants'
 import { Loading } from '../../extensions/loading'
 import { Toast } from '../../extensions/toast'
 import { clock as appClock, type Clock, type TimerHandle } from '../../platform/clock'
-import { nav, type AppNavigator } from '../../platform/navigation'
+import { nav, type AppNavigator, type RouteEntry } from '../../platform/navigation'
 import type { Controller } from '../../platform/registry'
 import { DynamicDeviceState, SvBlePlugin } from '../../sv_ble_plugin'
 import { t } from '../../translations'
@@ -31,6 +31,8 @@ type HolterPlugin = Pick<
 >
 
 export interface HolterDeps {
+  /** The page's own route; the top page when the controller is made. */
+  route?: RouteEntry
   plugin?: HolterPlugin
   navigator?: AppNavigator
   clock?: Clock
@@ -59,6 +61,7 @@ export class HolterLogic implements Controller {
   private clockTimer: TimerHandle | null = null
   private closed = false
 
+  private readonly route: RouteEntry | undefined
   private readonly plugin: HolterPlugin
   private readonly navigator: AppNavigator
   private readonly clock: Clock
@@ -68,6 +71,7 @@ export class HolterLogic implements Controller {
   constructor(deps: HolterDeps = {}) {
     this.plugin = deps.plugin ?? new SvBlePlugin()
     this.navigator = deps.navigator ?? nav
+    this.route = deps.route ?? this.navigator.routes.findLast((r) => r.kind === 'page')
     this.clock = deps.clock ?? appClock
     this.toast = deps.toast ?? ((text) => void Toast.toast(text))
     this.loading = deps.loading ?? Loading
@@ -90,35 +94,55 @@ export class HolterLogic implements Controller {
 
   /** Reads the recorder and starts a recording unless one runs; leaves the page when it cannot. */
   async checkDeviceState(): Promise<void> {
-    void this.navigator.showDialog(() =>
-      createElement(LoadingDialog, { message: '正在准备中\n请佩戴好设备' }),
-    )
+    const preparing = this.showLoadingDialog('正在准备中\n请佩戴好设备')
     try {
       const info = await this.plugin.fetchDeviceInfo()
       action(() => (this.batteryLevel = info.battery))()
       const state = await this.plugin.fetchDynamicDeviceState()
       this.holterStartTime = await this.plugin.fetchHolterStartTime()
       // A running recording is resumed as it is: a second start would begin it anew.
-      if (state !== DynamicDeviceState.meas) await this.startHolter()
+      const started = state === DynamicDeviceState.meas || (await this.startHolter(preparing))
       this.countdown()
-      this.navigator.back()
+      if (started) this.navigator.pop(preparing)
+      // A recording that could not start leaves the page (its dialog is closed already).
+      else if (this.route) this.navigator.pop(this.route)
     } catch (e) {
       logger.e('holter: cannot prepare the recorder', e)
-      this.navigator.back()
-      await this.clock.delay(200)
-      this.navigator.back()
+      await this.closeDialogAndLeave(preparing)
     }
   }
 
-  private async startHolter(): Promise<void> {
+  /**
+   * A loading dialog a tap outside may close early: it is closed by its own route, so
+   * the steps after it never close the page (or what lies below it) in its place.
+   */
+  private showLoadingDialog(message: string): RouteEntry {
+    let shown!: RouteEntry
+    void this.navigator.showDialog((r) => {
+      shown = r
+      return createElement(LoadingDialog, { message })
+    })
+    return shown
+  }
+
+  private async closeDialogAndLeave(dialog: RouteEntry): Promise<void> {
+    this.navigator.pop(dialog)
+    await this.clock.delay(200)
+    if (this.route) this.navigator.pop(this.route)
+  }
+
+  /** False when the recorder would not start; the toast has told the user. */
+  private async startHolter(preparing: RouteEntry): Promise<boolean> {
     this.loading.showLoading('开启中..')
     try {
       await this.plugin.startDynamic()
       this.holterStartTime = await this.plugin.setHolterStartTime()
+      return true
     } catch (e) {
       logger.e('holter: start failed', e)
       this.toast(t('开启失败'))
-      this.navigator.back()
+      this.navigator.pop(preparing)
+      return false
     } finally {
       this.loading.dismissLoading()
     }
@@ -172,7 +196,7 @@ export class HolterLogic implements Controller {
       return
     }
     if ((await this.confirm('检测时间小于五分钟将不会生成心电报告')) !== true) return
-    void this.navigator.showDialog(() => createElement(LoadingDialog, { message: t('正在停止检测') }))
+    const stopping = this.showLoadingDialog(t('正在停止检测'))
     await this.clock.delay(elapsed < 5000 ? 1000 : 100)
     this.stopClock()
     this.holterStartTime = 0
@@ -182,8 +206,6 @@ export class HolterLogic implements Controller {
     } catch (e) {
       logger.e('holter: stopping a short recording failed', e)
     }
-    this.navigator.back()
-    await this.clock.delay(200)
-    this.navigator.back()
+    await this.closeDialogAndLeave(stopping)
   }
 }

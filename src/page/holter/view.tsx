@@ -1,5 +1,6 @@
 import { useState } from 'react'
 import { observer } from 'mobx-react-lite'
+import { useRoute } from '../../platform/navigation'
 import { usePageController } from '../../platform/registry'
 import { u } from '../../platform/screen'
 import { appTheme, colors } from '../../theme'
@@ -35,7 +36,8 @@ export function W8Picture(props: { animated: boolean; size: number }) {
 
 /** "/holter": the running holter recording. */
 export const HolterPage = observer(function HolterPage() {
-  const logic = usePageController(() => new HolterLogic())
+  const route = useRoute()
+  const logic = usePageController(() => new HolterLogic({ route }))
   const digits = { fontWeight: 700, fontVariantNumeric: 'tabular-nums' } as const
   return (
     <div
