@@ -303,6 +303,35 @@ describe('starting and leaving', () => {
     expect(await started).toBe(false)
     expect(s.navigator.currentRoute).toBe('/')
   })
+  it.each([
+    ['a tap outside', (n: AppNavigator) => n.barrierTap(n.routes.at(-1)!)],
+    ['the back key', (n: AppNavigator) => n.systemBack()],
+  ])('leaves the page when the not-connected alert is closed by %s', async (_, close) => {
+    const s = await setup({ records: 3 })
+    s.world.dropLink(s.w8.address)
+    await vi.advanceTimersByTimeAsync(100)
+    const started = s.logic.startProcess()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(s.dialogs().map((d) => d.title)).toEqual(['设备未连接'])
+    close(s.navigator)
+    expect(await started).toBe(false)
+    expect(s.navigator.routes.map((r) => r.name)).toEqual(['/'])
+  })
+
+  it('closes a leave confirmation still open under the not-connected alert with the page', async () => {
+    const s = await setup({ records: 3 })
+    s.world.dropLink(s.w8.address)
+    await vi.advanceTimersByTimeAsync(100)
+    const started = s.logic.startProcess()
+    const leaving = s.logic.willPop()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(s.dialogs().map((d) => d.title)).toEqual(['是否中断同步数据', '设备未连接'])
+    const alert = s.navigator.renderSlots.at(-1)!.node as ReactElement<{ onCancel: () => void }>
+    alert.props.onCancel()
+    expect(await started).toBe(false)
+    expect(await leaving).toBe(false)
+    expect(s.navigator.routes.map((r) => r.name)).toEqual(['/'])
+  })
 })
 
 describe('failures', () => {

@@ -9,7 +9,7 @@ import { TransportError } from '../../api/exception'
 import { DeviceType, eventBus, logger } from '../../constants'
 import { clock as appClock, type Clock } from '../../platform/clock'
 import { fileStore, type FileStore } from '../../platform/file_store'
-import { nav, type AppNavigator } from '../../platform/navigation'
+import { nav, type AppNavigator, type RouteEntry } from '../../platform/navigation'
 import type { Controller } from '../../platform/registry'
 import { wakeLock as appWakeLock, type WakeLock } from '../../platform/wake_lock'
 import { Storage } from '../../storage'
@@ -39,6 +39,8 @@ export interface SyncSettings {
 }
 
 export interface SyncDataDeps {
+  /** The page's own route; the top page when the controller is made. */
+  route?: RouteEntry
   plugin?: SyncPlugin
   files?: () => FileStore
   api?: Pick<ApiProvider, 'detection' | 'DailyDetection'>
@@ -76,6 +78,7 @@ export class SyncDataLogic implements Controller {
   /** A failure dialog of this page is open; a second one is never put over it. */
   private failureShown = false
 
+  private readonly route: RouteEntry | undefined
   private readonly plugin: SyncPlugin
   private readonly files: () => FileStore
   private readonly api: Pick<ApiProvider, 'detection' | 'DailyDetection'>
@@ -92,6 +95,7 @@ export class SyncDataLogic implements Controller {
     this.api = deps.api ?? new ApiProvider()
     this.settings = deps.settings ?? (() => Storage.instance)
     this.navigator = deps.navigator ?? nav
+    this.route = deps.route ?? this.navigator.routes.findLast((r) => r.kind === 'page')
     this.bus = deps.bus ?? eventBus
     this.wakeLock = deps.wakeLock ?? appWakeLock
     this.clock = deps.clock ?? appClock
@@ -138,18 +142,20 @@ export class SyncDataLogic implements Controller {
     }
     if (this.closed || this.stopRequested) return false
     if (this.plugin.currentConnectState !== ConnectState.ready) {
-      await this.navigator.showDialog(() =>
-        createElement(XAlertDialog, {
+      let alert!: RouteEntry
+      await this.navigator.showDialog((r) => {
+        alert = r
+        return createElement(XAlertDialog, {
           title: '设备未连接',
           content: '请先连接设备',
           cancelText: '返回',
           singleButton: true,
-          onCancel: () => {
-            this.navigator.back()
-            this.navigator.back()
-          },
-        }),
-      )
+          onCancel: () => this.navigator.pop(alert),
+        })
+      })
+      // However the alert was closed (its button, a tap outside, the back key), nothing
+      // can sync here: staying would leave the page showing "同步中" with nothing running.
+      this.leave()
       return false
     }
     const job: Job = { cancelled: false, transfer: null }
@@ -164,6 +170,14 @@ export class SyncDataLogic implements Controller {
       },
     )
     return true
+  }
+
+  /** Closes the page and whatever dialogs are still shown over it. */
+  private leave(): void {
+    const routes = this.navigator.routes
+    const at = routes.findIndex((r) => r.id === this.route?.id)
+    if (at < 0) return
+    for (const r of routes.slice(at).reverse()) this.navigator.pop(r)
   }
 
   /** Stops a running job: the recorder stops sending, and the job ends without a word. */

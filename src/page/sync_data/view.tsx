@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite'
-import { nav, usePopGuard } from '../../platform/navigation'
+import { nav, usePopGuard, useRoute } from '../../platform/navigation'
 import { usePageController } from '../../platform/registry'
 import { u } from '../../platform/screen'
 import { appTheme } from '../../theme'
@@ -60,7 +60,8 @@ function StepHeading(props: { icon: string; label: string }) {
 
 /** "/syncData": pulls the finished holter recording and uploads it. */
 export const SyncDataPage = observer(function SyncDataPage() {
-  const logic = usePageController(() => new SyncDataLogic())
+  const route = useRoute()
+  const logic = usePageController(() => new SyncDataLogic({ route }))
   usePopGuard(logic.willPop)
   const progress = logic.syncProgress === null ? '' : (logic.syncProgress * 100).toFixed(2) + '%'
   let button
