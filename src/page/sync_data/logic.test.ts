@@ -31,6 +31,8 @@ interface Setup {
   countAnswer?: number
   phone?: string | null
   upload?: (u: DetectionUpload) => Promise<string>
+  /** The phone cannot write the archive. */
+  zipFails?: boolean
 }
 
 async function setup(opts: Setup) {
@@ -53,7 +55,14 @@ async function setup(opts: Setup) {
   if (opts.script) world.scriptFlash(w8.address, opts.script)
   world.clearLog()
 
-  const files = memoryFileStore()
+  const memory = memoryFileStore()
+  const refuseZip = (path: string) =>
+    opts.zipFails && path.endsWith('.zip') ? Promise.reject(new Error('disk full')) : null
+  const files: typeof memory = {
+    ...memory,
+    create: (path) => refuseZip(path) ?? memory.create(path),
+    append: (path, data) => refuseZip(path) ?? memory.append(path, data),
+  }
   const uploads: { upload: DetectionUpload; text: string }[] = []
   const api = {
     detection: async (u: DetectionUpload) => {
@@ -368,6 +377,15 @@ describe('failures', () => {
     expect(s.logic.uploadProgress).toBe(0)
     expect(s.world.recorder(s.w8.address).holter?.storedStart).toBe(START)
     expect(s.events).toHaveLength(0)
+  })
+
+  it('says "同步出错" when the archive cannot be written, with the pull complete', async () => {
+    const s = await setup({ records: 2, zipFails: true })
+    s.logic.onReady()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(s.dialogs()).toEqual([expect.objectContaining({ title: '同步数据失败', content: '同步出错' })])
+    expect([s.logic.syncProgress, s.logic.uploadProgress, s.logic.transferring]).toEqual([1, 0, false])
+    expect(s.uploads).toHaveLength(0)
   })
 
   it('goes on to the result page when the recorder cannot forget the start time, and remembers it', async () => {

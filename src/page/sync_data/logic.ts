@@ -20,7 +20,7 @@ import { showAccumulatedDays } from '../../widget/accumulated_detection_dialog'
 import { LoadingDialog } from '../../widget/loading_dialog'
 import { XAlertDialog } from '../../widget/x_alert_dialog'
 import { CANCELLED_MESSAGE, HolterTransfer, type TransferPlugin } from './holter_transfer'
-import { syncPaths, zipTextFile } from './sync_files'
+import { syncPaths, zipTextFile, type SyncPaths } from './sync_files'
 
 export const START_DELAY_MS = 1000
 export const HOLTER_DETECT_TYPE = 1
@@ -208,7 +208,7 @@ export class SyncDataLogic implements Controller {
       this.syncing = true
       this.syncProgress = null
     })
-    let zipPath: string
+    let paths: SyncPaths
     let startTime: number
     try {
       this.transferring = true
@@ -225,9 +225,8 @@ export class SyncDataLogic implements Controller {
       const result = await transfer.run()
       this.sampleCount = result.sampleCount
       this.holterStartTime = startTime = result.startTime
-      zipPath = result.paths.zip
+      paths = result.paths
       if (job.cancelled) throw new BleException(CANCELLED_MESSAGE)
-      await zipTextFile(this.files(), result.paths)
       this.transferring = false
       runInAction(() => (this.syncProgress = 1))
     } catch (e) {
@@ -237,13 +236,15 @@ export class SyncDataLogic implements Controller {
     try {
       if (job.cancelled) throw new BleException(CANCELLED_MESSAGE)
       runInAction(() => (this.uploadProgress = null))
+      // Part of the upload: a phone that cannot build the archive is no Bluetooth fault.
+      await zipTextFile(this.files(), paths)
       const settings = this.settings()
       await this.api.detection({
         reportId: this.randomUUID(),
         detectType: HOLTER_DETECT_TYPE,
         deviceNumber: String(settings.deviceName),
         duration: this.sampleCount / HOLTER_SAMPLE_RATE / 60,
-        file: zipPath,
+        file: paths.zip,
         samplingFrequency: HOLTER_SAMPLE_RATE,
         startTime: format(startTime, TIME_PATTERN),
         onSendProgress: (sent, total) => {
