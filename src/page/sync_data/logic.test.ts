@@ -388,6 +388,27 @@ describe('failures', () => {
     expect(s.uploads).toHaveLength(0)
   })
 
+  it('replaces no other page when "同步完成" leaves while the recorder forgets the start time', async () => {
+    const s = await setup({ records: 2 })
+    const plugin = (s.logic as unknown as { plugin: SvBlePlugin }).plugin
+    const clear = plugin.clearHolterStartTime.bind(plugin)
+    plugin.clearHolterStartTime = async () => {
+      await new Promise((r) => setTimeout(r, 5000))
+      return clear()
+    }
+    s.logic.onReady()
+    await vi.advanceTimersByTimeAsync(2500)
+    expect([s.logic.syncing, s.logic.syncSuccess, s.navigator.currentRoute]).toEqual([
+      false,
+      true,
+      '/syncData',
+    ])
+    s.navigator.back()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(s.navigator.routes.filter((r) => r.kind === 'page').map((r) => r.name)).toEqual(['/'])
+    expect(s.events).toHaveLength(1)
+  })
+
   it('goes on to the result page when the recorder cannot forget the start time, and remembers it', async () => {
     const s = await setup({ records: 2 })
     const clear = vi.fn().mockRejectedValue(new Error('gone'))

@@ -279,7 +279,9 @@ export class SyncDataLogic implements Controller {
       logger.e('sync: the recorder kept the start time of the uploaded recording', e)
     }
     this.holterStartTime = 0
-    void this.navigator.offNamed(REPORT_RESULT_ROUTE)
+    // Only this page is replaced: "同步完成" may have left it while the recorder was asked
+    // to forget the start time, and the page below must stay.
+    if (this.route) void this.navigator.replaceRoute(this.route, REPORT_RESULT_ROUTE)
     this.bus.emit(new UploadEcgDataCompleteEvent())
     await showAccumulatedDays(this.api, this.navigator)
   }
