@@ -1,7 +1,7 @@
 // The controller of one 30-second quick measurement: start checks, countdown, sample
 // intake, the 30 ms clock, the Q6 poor-signal pause, the upload and every abort.
 import { createElement } from 'react'
-import { action, makeObservable, observable, observableRef } from 'mobx'
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx'
 import { format } from 'date-fns'
 import { ApiProvider } from '../../api/api_provider'
 import { DeviceType, eventBus, logger } from '../../constants'
@@ -176,7 +176,7 @@ export class DetectionLogic {
   onReady(): void {
     const name = this.settings.deviceName
     this.deviceType = name?.includes('Q6') ? DeviceType.Q6 : DeviceType.W8
-    this.sampleRate = this.isQ6 ? 200 : 100
+    runInAction(() => (this.sampleRate = this.isQ6 ? 200 : 100))
     this._filterOn = this.isQ6
     this.recordId = this.randomUUID()
 
@@ -257,7 +257,7 @@ export class DetectionLogic {
     const infoFailed = new CheckFailed('获取设备信息失败', '请按重新连接设备')
     const battery = this.route.arguments
     if (typeof battery !== 'number' || !Number.isInteger(battery)) throw infoFailed
-    this.battery = battery
+    runInAction(() => (this.battery = battery))
     try {
       await this.plugin.fetchDeviceInfo()
     } catch (e) {
