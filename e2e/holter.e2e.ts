@@ -1,5 +1,6 @@
 // A holter recording on a simulated W8: started from the panel, resumed, stopped, pulled
-// through lost and repeated records and a dropped link, and uploaded to the stand-in server.
+// through lost and repeated records and a dropped link (which ends the sync page; the panel offers it
+// again), and uploaded to the stand-in server.
 import type { Page } from '@playwright/test'
 import { test, expect, type StandInServer } from './fixtures'
 
@@ -135,7 +136,7 @@ test('a recording of more than five minutes reaches the server intact through lo
   })
 })
 
-test('a link lost during the pull says "同步失败", and "重新同步" brings the recording home', async ({
+test('a link lost during the pull says "同步失败" and ends the page; the panel offers the sync again and brings the recording home', async ({
   page,
   server,
 }) => {
@@ -146,8 +147,9 @@ test('a link lost during the pull says "同步失败", and "重新同步" brings
     window.__sim!.scriptFlash(undefined, { recordsPerTick: 1 })
   })
   await page.evaluate(() => window.__sim!.dropLink())
-  await expect(panel.getByRole('button', { name: '同步数据' })).toBeVisible({ timeout: 15_000 })
-  await panel.getByRole('button', { name: '同步数据' }).click()
+  const syncButton = panel.getByRole('button', { name: '同步数据' })
+  await expect(syncButton).toBeVisible({ timeout: 15_000 })
+  await syncButton.click()
   const sync = page.locator('[data-route="/syncData"]')
   await expect(sync.getByText(/1\.同步数据\d+\.\d\d%/)).toBeVisible({ timeout: 10_000 })
   await page.evaluate(() => window.__sim!.dropLink())
@@ -155,15 +157,20 @@ test('a link lost during the pull says "同步失败", and "重新同步" brings
   await expect(alert.getByText('同步失败')).toBeVisible()
   await expect(alert.getByText('设备断开连接')).toBeVisible()
   await alert.getByRole('button', { name: '返回' }).click()
-  await expect(sync.getByRole('button', { name: '重新同步' })).toBeVisible()
+  await expect(sync).toHaveCount(0)
+  await expect(page.locator('[data-route="/main"]')).toBeVisible()
+  await expect(panel).toBeVisible()
   expect(await uploads(server)).toHaveLength(0)
 
-  // The app reconnects by itself after a drop.
+  // The app reconnects by itself after a drop; the recorder kept its recording, so the
+  // panel offers the sync again.
   await expect
     .poll(() => page.evaluate(() => window.__sim!.recorder().connection), { timeout: 15_000 })
     .toBe(9)
+  expect(await page.evaluate(() => window.__sim!.recorder().holter!.storedStart)).not.toBeNull()
   await page.evaluate(() => window.__sim!.scriptFlash(undefined, {}))
-  await sync.getByRole('button', { name: '重新同步' }).click()
+  await expect(syncButton).toBeVisible({ timeout: 15_000 })
+  await syncButton.click()
   await expect(page.locator('[data-route="/reportResult"]')).toBeVisible({ timeout: 30_000 })
   const expected = await expectedText(page)
   expect((await uploadedText(server)).text).toBe(expected.text)

@@ -344,26 +344,49 @@ describe('starting and leaving', () => {
 })
 
 describe('failures', () => {
-  it('ends a pull on a link loss with "同步失败" and lets "重新同步" start again', async () => {
-    const s = await setup({ records: 3000, script: { recordsPerTick: 1 } })
+  it.each([
+    [
+      'its button',
+      (n: AppNavigator) =>
+        (n.renderSlots.at(-1)!.node as ReactElement<{ onCancel: () => void }>).props.onCancel(),
+    ],
+    ['a tap outside', (n: AppNavigator) => n.barrierTap(n.routes.at(-1)!)],
+    ['the back key', (n: AppNavigator) => n.systemBack()],
+  ])(
+    'ends a pull on a link loss with "同步失败" and leaves when it is closed by %s, the recording kept',
+    async (_, close) => {
+      const s = await setup({ records: 3000, script: { recordsPerTick: 1 } })
+      s.logic.onReady()
+      await vi.advanceTimersByTimeAsync(1500)
+      s.world.dropLink(s.w8.address)
+      await vi.advanceTimersByTimeAsync(100)
+      expect(s.dialogs()).toEqual([expect.objectContaining({ title: '同步失败', content: '设备断开连接' })])
+      expect(s.logic.syncing).toBe(false)
+      // The job stopped with the link: no other dialog follows while this one is open.
+      await vi.advanceTimersByTimeAsync(PULL_SILENCE_MS + 1000)
+      expect(s.dialogs()).toHaveLength(1)
+      expect(s.navigator.currentRoute).toBe('/syncData')
+      close(s.navigator)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(s.navigator.routes.map((r) => r.name)).toEqual(['/'])
+      expect(s.uploads).toHaveLength(0)
+      expect(s.events).toHaveLength(0)
+      expect(s.world.recorder(s.w8.address).holter?.storedStart).toBe(START)
+    },
+  )
+
+  it('leaves after the open failure dialog when the link drops on a failed pull', async () => {
+    const s = await setup({ records: 8, script: { omitEnd: true } })
     s.logic.onReady()
-    await vi.advanceTimersByTimeAsync(1500)
+    await vi.advanceTimersByTimeAsync(PULL_SILENCE_MS + 2000)
+    expect(s.dialogs().map((d) => d.title)).toEqual(['同步数据失败'])
     s.world.dropLink(s.w8.address)
     await vi.advanceTimersByTimeAsync(100)
-    expect(s.dialogs()).toEqual([expect.objectContaining({ title: '同步失败', content: '设备断开连接' })])
-    expect(s.logic.syncing).toBe(false)
-    await vi.advanceTimersByTimeAsync(PULL_SILENCE_MS + 1000)
-    expect(s.dialogs()).toHaveLength(1)
+    expect(s.dialogs().map((d) => d.title)).toEqual(['同步数据失败'])
     s.navigator.back()
-    expect(s.navigator.currentRoute).toBe('/syncData')
-    // The link is back: "重新同步" pulls the whole recording.
-    await s.channel.connect(s.w8.address)
-    await vi.advanceTimersByTimeAsync(1000)
-    s.world.scriptFlash(s.w8.address, {})
-    const restarted = s.logic.startProcess()
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(await restarted).toBe(true)
-    expect(s.uploads.map((u) => u.text)).toEqual([s.textOf(range(1, 3000))])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.navigator.routes.map((r) => r.name)).toEqual(['/'])
+    expect(s.world.recorder(s.w8.address).holter?.storedStart).toBe(START)
   })
 
   it.each([

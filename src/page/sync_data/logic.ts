@@ -77,6 +77,8 @@ export class SyncDataLogic implements Controller {
   private closed = false
   /** A failure dialog of this page is open; a second one is never put over it. */
   private failureShown = false
+  /** The page leaves once the failure dialog open now (or the next one) closes. */
+  private leaveAfterFailure = false
 
   private readonly route: RouteEntry | undefined
   private readonly plugin: SyncPlugin
@@ -142,20 +144,8 @@ export class SyncDataLogic implements Controller {
     }
     if (this.closed || this.stopRequested) return false
     if (this.plugin.currentConnectState !== ConnectState.ready) {
-      let alert!: RouteEntry
-      await this.navigator.showDialog((r) => {
-        alert = r
-        return createElement(XAlertDialog, {
-          title: '设备未连接',
-          content: '请先连接设备',
-          cancelText: '返回',
-          singleButton: true,
-          onCancel: () => this.navigator.pop(alert),
-        })
-      })
-      // However the alert was closed (its button, a tap outside, the back key), nothing
-      // can sync here: staying would leave the page showing "同步中" with nothing running.
-      this.leave()
+      // Nothing can sync here: staying would leave the page showing "同步中" with nothing running.
+      await this.showFailure('设备未连接', '请先连接设备', '返回', true)
       return false
     }
     const job: Job = { cancelled: false, transfer: null }
@@ -292,12 +282,14 @@ export class SyncDataLogic implements Controller {
       e instanceof TransportError ? '网络错误' : e instanceof BleException ? '蓝牙出现错误' : '同步出错'
     this.syncSuccess = false
     this.syncing = false
-    this.showFailure('同步数据失败', content)
+    void this.showFailure('同步数据失败', content)
   }
 
   private onConnectionState(state: ConnectState): void {
     if (!this.transferring || !state.isDisconnected) return
-    // The pull cannot go on without the link: end it here and offer "重新同步".
+    // The pull cannot go on without the link: it stops here and the page ends after the
+    // dialog. The recorder keeps the recording and its start time, so the panel offers
+    // the sync again once the link is back.
     const running = this.job !== null && !this.job.cancelled && this.syncing
     this.cancelJob()
     if (running) {
@@ -305,19 +297,31 @@ export class SyncDataLogic implements Controller {
       this.syncSuccess = false
       this.syncing = false
     }
-    this.showFailure('同步失败', '设备断开连接', '返回')
+    void this.showFailure('同步失败', '设备断开连接', '返回', true)
   }
 
-  private showFailure(title: string, content: string, button = '确定'): void {
+  /**
+   * A single-button alert; resolves when it closes. With `leave`, the page leaves then,
+   * however the alert was closed (its button, a tap outside, the back key), and so it
+   * does when another failure dialog is already open: that one closes the page instead.
+   */
+  private async showFailure(title: string, content: string, button = '确定', leave = false): Promise<void> {
+    if (leave) this.leaveAfterFailure = true
     if (this.failureShown || this.closed) return
     this.failureShown = true
-    void this.navigator
-      .showDialog(() =>
-        createElement(XAlertDialog, { title, content, cancelText: button, singleButton: true }),
-      )
-      .then(() => {
-        this.failureShown = false
+    let alert!: RouteEntry
+    await this.navigator.showDialog((r) => {
+      alert = r
+      return createElement(XAlertDialog, {
+        title,
+        content,
+        cancelText: button,
+        singleButton: true,
+        onCancel: () => this.navigator.pop(alert),
       })
+    })
+    this.failureShown = false
+    if (this.leaveAfterFailure) this.leave()
   }
 
   /** The leave guard: free when idle, else a confirmation, then the job is stopped. */
