@@ -43,55 +43,68 @@ interface RateTerm {
   amp: number // bpm
   omega: number // rad/s
   phase: number
+  /** amp / omega and cos(phase), fixed per signal: the beat count's constant parts. */
+  ampPerOmega: number
+  cosPhase: number
 }
 
 function rateTerms(signal: EcgSignal): RateTerm[] {
   const phase = (hash32(signal.seed, 7) / 4294967296) * 2 * Math.PI
+  const term = (amp: number, omega: number, phase: number): RateTerm => ({
+    amp,
+    omega,
+    phase,
+    ampPerOmega: amp / omega,
+    cosPhase: Math.cos(phase),
+  })
   // Breathing makes the rate rise and fall a little every few seconds (sinus arrhythmia).
-  const terms: RateTerm[] = [{ amp: 2, omega: 2 * Math.PI * 0.25, phase }]
+  const terms: RateTerm[] = [term(2, 2 * Math.PI * 0.25, phase)]
   if (signal.circadian) {
-    terms.push({ amp: 10, omega: (2 * Math.PI) / 86400, phase: phase * 3 })
-    terms.push({ amp: 5, omega: (2 * Math.PI) / 900, phase: phase * 5 })
+    terms.push(term(10, (2 * Math.PI) / 86400, phase * 3))
+    terms.push(term(5, (2 * Math.PI) / 900, phase * 5))
   }
   return terms
 }
 
-/** Heart rate (bpm) and the number of beats since t = 0 at time t seconds. */
-function rhythm(signal: EcgSignal, terms: RateTerm[], t: number): { rate: number; beats: number } {
-  let rate = signal.heartRate
-  let beats = signal.heartRate * t
-  for (const k of terms) {
-    rate += k.amp * Math.sin(k.omega * t + k.phase)
-    beats += (k.amp / k.omega) * (Math.cos(k.phase) - Math.cos(k.omega * t + k.phase))
-  }
-  return { rate, beats: beats / 60 }
-}
+/** Past this, exp(-x²/2) is exactly zero in double precision, so the wave adds nothing. */
+const WAVE_ZERO_X2 = 1491
 
 const wave = (tau: number, centre: number, width: number) => {
   const x = (tau - centre) / width
-  return Math.exp(-0.5 * x * x)
+  const x2 = x * x
+  return x2 > WAVE_ZERO_X2 ? 0 : Math.exp(-0.5 * x2)
 }
 
-/** One heartbeat in millivolts, tau seconds after the beat began, for a beat of rr seconds. */
-function beat(tau: number, rr: number): number {
-  const qt = 0.3 * Math.sqrt(rr)
+/** One heartbeat in millivolts, tau seconds after the beat began, for a beat whose T wave peaks at tPeak. */
+function beat(tau: number, tPeak: number): number {
   return (
     0.12 * wave(tau, 0.1, 0.025) - // P
     0.1 * wave(tau, 0.2, 0.01) + // Q
     1.1 * wave(tau, 0.222, 0.011) - // R
     0.25 * wave(tau, 0.245, 0.012) + // S
-    0.3 * wave(tau, 0.2 + qt, 0.045) // T
+    0.3 * wave(tau, tPeak, 0.045) // T
   )
 }
 
 /** The sample at index i of a signal sampled at rate Hz, in microvolts within 16 bits. */
 export function ecgSampleAt(signal: EcgSignal, i: number, rate: number, terms = rateTerms(signal)): number {
   const t = i / rate
-  const { rate: hr, beats } = rhythm(signal, terms, t)
+  // Heart rate (bpm) and the number of beats since t = 0.
+  let hr = signal.heartRate
+  let beats = signal.heartRate * t
+  for (let k = 0; k < terms.length; k++) {
+    const term = terms[k]
+    const angle = term.omega * t + term.phase
+    hr += term.amp * Math.sin(angle)
+    beats += term.ampPerOmega * (term.cosPhase - Math.cos(angle))
+  }
+  beats /= 60
   const rr = 60 / Math.max(20, hr)
   const tau = (beats - Math.floor(beats)) * rr
+  // The T wave comes later in longer beats (QT grows with the root of RR).
+  const tPeak = 0.2 + 0.3 * Math.sqrt(rr)
   // The previous beat's T wave may still run at high rates.
-  let mv = beat(tau, rr) + beat(tau + rr, rr)
+  let mv = beat(tau, tPeak) + beat(tau + rr, tPeak)
   if (signal.wander)
     mv += 0.12 * Math.sin(2 * Math.PI * 0.2 * t + 1) + 0.06 * Math.sin(2 * Math.PI * 0.03 * t)
   if (signal.hum) mv += 0.05 * Math.sin(2 * Math.PI * 50 * t)
