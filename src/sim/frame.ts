@@ -5,7 +5,7 @@ export const FRAME_START = 0xa5
 export function buildFrame(cmd: number, payload: Uint8Array, seq: number): Uint8Array {
   const frame = new Uint8Array(6 + payload.length)
   let sum = 0
-  for (const b of payload) sum += b
+  for (let i = 0; i < payload.length; i++) sum += payload[i]
   frame[0] = FRAME_START
   frame[1] = cmd & 0xff
   frame[2] = payload.length & 0xff

@@ -47,10 +47,10 @@ export function recordBytes(seed: number, n: number, dataBytes = RECORD_DATA_BYT
   full[2] = (n >> 16) & 0xff
   full[3] = 1
   let sum = 0
-  samples.forEach((s, i) => {
-    view.setInt16(4 + 2 * i, s, true)
-    sum += s
-  })
+  for (let i = 0; i < samples.length; i++) {
+    view.setInt16(4 + 2 * i, samples[i], true)
+    sum += samples[i]
+  }
   view.setInt16(4 + 2 * FLASH_RECORD_SAMPLES, (sum << 16) >> 16, true)
   return dataBytes >= RECORD_DATA_BYTES ? full : full.slice(0, 4 + Math.max(0, dataBytes))
 }

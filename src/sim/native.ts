@@ -356,13 +356,18 @@ export class SimulatedBleNative implements BleNative {
     const frame = buildFrame(cmd, payload, this._seq++)
     const waiting = answer ? this._pending.get(cmd) : undefined
     const entry = waiting?.shift()
+    // The hex text is made when the log is read: a flash pull logs tens of thousands of
+    // frames that nobody looks at. The recorder hands over a new payload per frame and
+    // keeps no hold of it, so the bytes stay as they were sent.
     this._push({
       at: this.clock.now(),
       kind: 'frame',
       route: entry ? 'answer' : 'bleData',
       cmd: CMD.from(cmd).name,
       code: cmd,
-      payload: hexOf(payload),
+      get payload() {
+        return hexOf(payload)
+      },
     })
     if (entry) {
       this.clock.clearTimeout(entry.timer)
