@@ -48,7 +48,9 @@ const dataHex = (data: Uint8Array) => Array.from(data, (b) => b.toString(16).pad
 
 export class MethodChannelSvBlePlugin extends SvBlePluginPlatform {
   private readonly _deviceStateController = new BehaviorSubjectStreamController<DeviceState>()
-  private readonly _frameController = new BroadcastController<Uint8Array>((f) => f.slice())
+  // Listeners only read the frame (command and length) before taking their own copy of
+  // the payload in listen(); a frame no listener takes is never copied per listener.
+  private readonly _frameController = new BroadcastController<Uint8Array>()
   private _currentAddress = ''
   private _currentConnectState = ConnectState.disconnectedSuccess
 
@@ -64,7 +66,8 @@ export class MethodChannelSvBlePlugin extends SvBlePluginPlatform {
           reportUncaught(new TypeError('bleData: event is not a byte array'))
           return
         }
-        this._frameController.add(e)
+        // One snapshot per frame, so the native side may reuse its buffer once the event returns.
+        if (this._frameController.hasListener) this._frameController.add(e.slice())
         if (logger.enabled) logger.debug('bleDataChannel:[' + Array.from(e).join(', ') + ']')
       },
       reportUncaught,
@@ -136,7 +139,7 @@ export class MethodChannelSvBlePlugin extends SvBlePluginPlatform {
   listen(cmd: CMD): EventStream<Uint8Array> {
     return this._frameController.stream
       .where((f) => f.length >= FRAME_HEADER_LENGTH && CMD.from(f[1]).code === cmd.code)
-      .map((f) => f.slice(FRAME_HEADER_LENGTH))
+      .map((f) => f.slice(FRAME_HEADER_LENGTH)) // each listener's own copy
   }
 
   deviceState(): EventStream<ConnectState> {
