@@ -65,6 +65,7 @@ export class HolterTransfer {
   private lock = new Lock()
   private stalled = false
   private watchdog: ReturnType<Clock['setTimeout']> | null = null
+  private lastArrival = 0
   private subscriptions: Subscription[] = []
   private received = 0
   private written = 0
@@ -85,13 +86,28 @@ export class HolterTransfer {
     this.deps.onProgress((this.written + this.received) / (2 * Math.max(1, this.flashCount)))
   }
 
+  /**
+   * Notes an arrival. One timer watches the silence: when it fires early (records came
+   * meanwhile) it waits out the rest from the last arrival, so a pull of tens of
+   * thousands of records does not set and clear a timer per record.
+   */
   private armWatchdog(): void {
     const { clock } = this.deps
-    clock.clearTimeout(this.watchdog)
-    this.watchdog = clock.setTimeout(() => {
-      this.stalled = true
-      this.lock.unlock()
-    }, PULL_SILENCE_MS)
+    this.lastArrival = clock.now()
+    if (this.watchdog !== null) return
+    const watch = (delay: number) => {
+      this.watchdog = clock.setTimeout(() => {
+        const silent = clock.now() - this.lastArrival
+        if (silent < PULL_SILENCE_MS) {
+          watch(PULL_SILENCE_MS - silent)
+          return
+        }
+        this.watchdog = null
+        this.stalled = true
+        this.lock.unlock()
+      }, delay)
+    }
+    watch(PULL_SILENCE_MS)
   }
 
   private stopListening(): void {
