@@ -14,37 +14,14 @@ export function CircularProgressIndicator(props: {
 }) {
   const stroke = props.strokeWidth ?? 4
   const r = 20 - stroke / 2
-  if (props.value != null) {
-    const value = Math.min(1, Math.max(0, props.value))
-    const around = 2 * Math.PI * r
-    return (
-      <svg
-        role="progressbar"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={Math.round(value * 100)}
-        viewBox="0 0 40 40"
-        width={props.size ?? 36}
-        height={props.size ?? 36}
-        style={props.style}
-      >
-        <circle
-          cx="20"
-          cy="20"
-          r={r}
-          fill="none"
-          stroke={props.color ?? '#4AB3FF'}
-          strokeWidth={stroke}
-          strokeDasharray={`${(around * value).toFixed(2)} ${around.toFixed(2)}`}
-          transform="rotate(-90 20 20)"
-        />
-      </svg>
-    )
-  }
+  const around = 2 * Math.PI * r
+  const value = props.value == null ? null : Math.min(1, Math.max(0, props.value))
   return (
     <svg
       role="progressbar"
-      aria-busy="true"
+      {...(value == null
+        ? { 'aria-busy': true }
+        : { 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': Math.round(value * 100) })}
       viewBox="0 0 40 40"
       width={props.size ?? 36}
       height={props.size ?? 36}
@@ -57,17 +34,26 @@ export function CircularProgressIndicator(props: {
         fill="none"
         stroke={props.color ?? '#4AB3FF'}
         strokeWidth={stroke}
-        strokeLinecap="round"
-        strokeDasharray={`${(2 * Math.PI * r * 0.7).toFixed(1)} ${(2 * Math.PI * r).toFixed(1)}`}
+        {...(value == null
+          ? {
+              strokeLinecap: 'round' as const,
+              strokeDasharray: `${(around * 0.7).toFixed(1)} ${around.toFixed(1)}`,
+            }
+          : {
+              strokeDasharray: `${(around * value).toFixed(2)} ${around.toFixed(2)}`,
+              transform: 'rotate(-90 20 20)',
+            })}
       >
-        <animateTransform
-          attributeName="transform"
-          type="rotate"
-          from="0 20 20"
-          to="360 20 20"
-          dur="1s"
-          repeatCount="indefinite"
-        />
+        {value == null && (
+          <animateTransform
+            attributeName="transform"
+            type="rotate"
+            from="0 20 20"
+            to="360 20 20"
+            dur="1s"
+            repeatCount="indefinite"
+          />
+        )}
       </circle>
     </svg>
   )
