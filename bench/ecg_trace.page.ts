@@ -2,10 +2,10 @@
 // paper canvas: grid cached, trace repainted) beside uPlot repainting the same trace and
 // grid, each on a 375 x 560 CSS-pixel canvas at the page's device pixel ratio.
 import uPlot from 'uplot'
-import { paperLayout, sampleStep, samplesPerWidth } from '../src/widget/e_c_g/geometry'
-import { SampleRing } from '../src/widget/e_c_g/logic'
-import { paintTrace } from '../src/widget/e_c_g/painters'
-import { PaperCanvas } from '../src/widget/e_c_g/paper_canvas'
+import { paperLayout, sampleStep, samplesPerWidth } from '../src/widget/ecg/geometry'
+import { SampleRing } from '../src/widget/ecg/logic'
+import { paintTrace } from '../src/widget/ecg/painters'
+import { PaperCanvas } from '../src/widget/ecg/paper_canvas'
 
 const WIDTH = 375
 const HEIGHT = 560

@@ -1,9 +1,9 @@
 // How the app-wide controller and the push manager plug into the app root.
 import type { RootPlugin } from './app'
 import { AppCtl } from './app_ctl'
-import type { BxFirmwareInfo } from './model/UpdateInfo'
+import type { BxFirmwareInfo } from './model/update_info'
 import { registry } from './platform/registry'
-import { JPushManager } from './utils/JPushManager'
+import { JPushManager } from './utils/push_manager'
 
 export interface AppShellOptions {
   showFirmwareUpdate?: (info: BxFirmwareInfo) => Promise<void>

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryStore, type KeyValueStore } from './platform/kv_store'
 import { fixedAppInfo } from './platform/app_info'
 import { consoleSink, installLogSink, memorySink } from './utils/logger'
-import { UserModel } from './model/UserModel'
+import { UserModel } from './model/user_model'
 import { Storage } from './storage'
 
 const device = { languageCode: 'zh', scriptCode: 'Hans', countryCode: 'CN' }

@@ -3,7 +3,7 @@
 import type { KeyValueStore } from './platform/kv_store'
 import { buildAppInfo, type AppInfoSource } from './platform/app_info'
 import { browserLocale, parseLocale, type Locale } from './locale'
-import { UserModel } from './model/UserModel'
+import { UserModel } from './model/user_model'
 import { logger } from './utils/logger'
 
 export const StorageKeys = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { memoryFileStore } from '../platform/file_store/memory'
 import { FileStoreError } from '../platform/file_store'
-import { RemindModel } from '../model/RemindModel'
+import { RemindModel } from '../model/remind_model'
 import { ApiException } from './exception'
 import {
   ApiProvider,

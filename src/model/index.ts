@@ -1,12 +1,12 @@
-export { ArticlesModel, Articles } from './ArticlesModel'
-export { Diseases, HabitsItem } from './Diseases'
-export { EcgStatisticsModel } from './EcgStatisticsModel'
-export { FamilyInfoModel, MemberData, UserData } from './FamilyInfoModel'
-export { HistoryItem, HistoryModel } from './HistoryModel'
-export { InviteInfoModel, PushContent } from './InviteInfoModel'
-export { LoginModel } from './LoginModel'
-export { RemindModel } from './RemindModel'
-export { PushList, RemindResp } from './RemindResp'
+export { ArticlesModel, Articles } from './articles_model'
+export { Diseases, HabitsItem } from './diseases'
+export { EcgStatisticsModel } from './ecg_statistics_model'
+export { FamilyInfoModel, MemberData, UserData } from './family_info_model'
+export { HistoryItem, HistoryModel } from './history_model'
+export { InviteInfoModel, PushContent } from './invite_info_model'
+export { LoginModel } from './login_model'
+export { RemindModel } from './remind_model'
+export { PushList, RemindResp } from './remind_resp'
 export {
   EcgStatus,
   findingName,
@@ -14,9 +14,9 @@ export {
   LastEcgTags,
   ReportDetailModel,
   WarningInfo,
-} from './ReportDetailModel'
-export { AppInfo, BxFirmwareInfo, FirmwareInfo, UpdateInfo } from './UpdateInfo'
-export { UserModel } from './UserModel'
-export { UserRequest } from './UserRequest'
-export { WeekReportModel } from './WeekReportModel'
-export { WeeklyReportModel } from './WeeklyReportModel'
+} from './report_detail_model'
+export { AppInfo, BxFirmwareInfo, FirmwareInfo, UpdateInfo } from './update_info'
+export { UserModel } from './user_model'
+export { UserRequest } from './user_request'
+export { WeekReportModel } from './week_report_model'
+export { WeeklyReportModel } from './weekly_report_model'

@@ -5,7 +5,7 @@ import { action, makeObservable, observable, reaction } from 'mobx'
 import { logger } from '../../constants'
 import { clock } from '../../platform/clock'
 import { ConnectState, SvBlePlugin } from '../../sv_ble_plugin'
-import { showQ6GuideDialog } from '../../widget/Q6GuideDialog'
+import { showQ6GuideDialog } from '../../widget/q6_guide_dialog'
 import {
   DevicePanelLogic,
   type DevicePanelDeps,

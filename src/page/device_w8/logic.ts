@@ -11,7 +11,7 @@ import { ConnectState, DynamicDeviceState, SvBlePlugin } from '../../sv_ble_plug
 import { UploadEcgDataCompleteEvent, type EventBus } from '../../utils/event_bus'
 import { CountDownDialog } from '../../widget/count_down_dialog'
 import { showDetectionModeDialog, type DetectionMode } from '../../widget/detection_mode_dialog'
-import { showW8GuideDialog } from '../../widget/W8GuideDialog'
+import { showW8GuideDialog } from '../../widget/w8_guide_dialog'
 import { XAlertDialog } from '../../widget/x_alert_dialog'
 import {
   DevicePanelLogic,

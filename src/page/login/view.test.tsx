@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
-import { LoginModel } from '../../model/LoginModel'
-import { UserModel } from '../../model/UserModel'
+import { LoginModel } from '../../model/login_model'
+import { UserModel } from '../../model/user_model'
 import { fixedAppInfo } from '../../platform/app_info'
 import { clock } from '../../platform/clock'
 import { memoryStore } from '../../platform/kv_store'

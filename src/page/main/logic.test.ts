@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { UpdateInfo } from '../../model/UpdateInfo'
+import { UpdateInfo } from '../../model/update_info'
 import { fixedAppInfo, type AppInfoSource } from '../../platform/app_info'
 import { AppNavigator } from '../../platform/navigation'
 import { memoryProcess } from '../../platform/process'

@@ -3,7 +3,7 @@
 import type { ApiProvider } from '../../api/api_provider'
 import { apiProvider } from '../../api/api_provider'
 import { AppCtl } from '../../app_ctl'
-import type { AppInfo, UpdateInfo } from '../../model/UpdateInfo'
+import type { AppInfo, UpdateInfo } from '../../model/update_info'
 import { buildAppInfo, type AppInfoSource } from '../../platform/app_info'
 import { clock, type Clock } from '../../platform/clock'
 import { nav, type AppNavigator } from '../../platform/navigation'

@@ -11,7 +11,7 @@ import { download as httpDownload, type DownloadOptions } from '../../api/downlo
 import { ApiException, SERVER_ERROR_MESSAGE, TransportError } from '../../api/exception'
 import { logger } from '../../constants'
 import { Toast } from '../../extensions/toast'
-import { ReportDetailModel } from '../../model/ReportDetailModel'
+import { ReportDetailModel } from '../../model/report_detail_model'
 import { clock, type Clock } from '../../platform/clock'
 import { CACHE, DOCUMENTS, fileStore, joinPath, type FileStore } from '../../platform/file_store'
 import { nav, type AppNavigator, type RouteEntry } from '../../platform/navigation'

@@ -11,7 +11,7 @@ import { CachedNetworkImage } from '../../widget/image/cached_network_image'
 import { PhotoViewRouteWrapper } from '../../widget/image/nine_grid_image'
 import { CircularProgressIndicator } from '../../widget/progress_indicator'
 import { WhiteAppBar } from '../../widget/white_app_bar'
-import { VerticalEcg } from '../../widget/e_c_g'
+import { VerticalEcg } from '../../widget/ecg'
 import readMoreIcon from '../../images/ic_readmore.svg'
 import type { ReportLogic } from './logic'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { ApiException, TransportError } from '../../api/exception'
-import { UserModel } from '../../model/UserModel'
+import { UserModel } from '../../model/user_model'
 import { memoryStore } from '../../platform/kv_store'
 import { AppNavigator } from '../../platform/navigation'
 import { Storage } from '../../storage'

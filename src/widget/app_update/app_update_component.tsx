@@ -1,6 +1,6 @@
 import { createElement, useCallback } from 'react'
 import { observer } from 'mobx-react-lite'
-import type { AppInfo } from '../../model/UpdateInfo'
+import type { AppInfo } from '../../model/update_info'
 import { nav, usePopGuard, useRoute, type AppNavigator } from '../../platform/navigation'
 import { usePageController } from '../../platform/registry'
 import { u } from '../../platform/screen'

@@ -7,7 +7,7 @@ import { createElement } from 'react'
 import SparkMD5 from 'spark-md5'
 import { download as httpDownload, type DownloadOptions } from '../../api/download'
 import { TransportError } from '../../api/exception'
-import type { BxFirmwareInfo } from '../../model/UpdateInfo'
+import type { BxFirmwareInfo } from '../../model/update_info'
 import {
   bluetoothAdapter,
   type AdapterSubscription,

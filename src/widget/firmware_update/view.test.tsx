@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { act, cleanup, fireEvent, within } from '@testing-library/react'
 import { runInAction } from 'mobx'
-import { BxFirmwareInfo } from '../../model/UpdateInfo'
+import { BxFirmwareInfo } from '../../model/update_info'
 import { memoryBluetoothAdapter } from '../../platform/bluetooth_adapter'
 import { memoryFileStore } from '../../platform/file_store/memory'
 import { nav } from '../../platform/navigation'

@@ -3,7 +3,7 @@
 // except while the update runs.
 import { createElement, useCallback, useState, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
-import type { BxFirmwareInfo } from '../../model/UpdateInfo'
+import type { BxFirmwareInfo } from '../../model/update_info'
 import { nav, useRoute, usePopGuard, type AppNavigator } from '../../platform/navigation'
 import { registry } from '../../platform/registry'
 import { u } from '../../platform/screen'

@@ -1,7 +1,7 @@
 import { Weekday } from '../constants'
 import { t } from '../translations'
 import { DecodingError } from '../api/exception'
-import type { PushList } from './RemindResp'
+import type { PushList } from './remind_resp'
 
 /** The app's value of one measurement reminder; compared by identity. */
 export class RemindModel {

@@ -1,4 +1,4 @@
-import { HistoricalStatistics } from './ReportDetailModel'
+import { HistoricalStatistics } from './report_detail_model'
 import { assignFields, type Fields, JsonReader, readNameDic, readNum, recordReader } from './json'
 
 /** The data of "/api/getEcgStatistics". */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DecodingError } from '../api/exception'
-import { UserModel } from './UserModel'
+import { UserModel } from './user_model'
 
 const full = {
   name: '张三',

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { cutText, type TextMeasurer } from './expandable_text_cut'
-import { ExpandableText, type TailSpec } from './ExpandableText'
+import { ExpandableText, type TailSpec } from './expandable_text'
 
 afterEach(cleanup)
 

@@ -1,4 +1,4 @@
-import { HistoryItem } from './HistoryModel'
+import { HistoryItem } from './history_model'
 import { assignFields, type Fields, JsonReader, readNameDic, readText, recordReader } from './json'
 
 /** The data of "/api/getWeeklyHealthReport". */

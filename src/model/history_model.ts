@@ -1,4 +1,4 @@
-import { EcgStatus } from './ReportDetailModel'
+import { EcgStatus } from './report_detail_model'
 import { assignFields, type Fields, JsonReader, readList, readNameDic, recordReader } from './json'
 
 /** One row of the records list; `new HistoryItem()` is the placeholder row while loading. */
