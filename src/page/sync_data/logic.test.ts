@@ -81,6 +81,7 @@ async function setup(opts: Setup) {
     deviceName: 'SV_W8-0001',
     lastSyncTime: null,
     uploadedHolterStart: null,
+    holterReport: null,
   }
   const navigator = new AppNavigator()
   navigator.registerRoutes([
@@ -90,10 +91,11 @@ async function setup(opts: Setup) {
   ])
   navigator.start('/')
   void navigator.toNamed('/syncData')
+  let made = 0
   const bus = new EventBus()
   const events: unknown[] = []
   bus.listen(UploadEcgDataCompleteEvent, (e) => events.push(e))
-  const logic = new SyncDataLogic({
+  const deps = {
     plugin,
     files: () => files,
     api,
@@ -101,8 +103,9 @@ async function setup(opts: Setup) {
     navigator,
     bus,
     wakeLock: memoryWakeLock(),
-    randomUUID: () => '00000000-0000-4000-8000-000000000000',
-  })
+    randomUUID: () => `00000000-0000-4000-8000-${String(++made).padStart(12, '0')}`,
+  }
+  const logic = new SyncDataLogic(deps)
   const dialogs = () =>
     navigator.renderSlots
       .filter((s) => s.entry.kind === 'dialog')
@@ -123,6 +126,7 @@ async function setup(opts: Setup) {
       })
       .join('') + '0'
   return {
+    deps,
     world,
     w8,
     channel,
@@ -275,6 +279,58 @@ describe('pulling a recording', () => {
     expect(await restarted).toBe(true)
     expect(s.uploads).toHaveLength(1)
     expect(s.uploads[0].text).toBe(s.textOf(range(1, 8)))
+  })
+})
+
+describe('an upload the server accepts', () => {
+  it('clears the recording on the recorder and keeps the sync time when the page was left during the upload', async () => {
+    let accept!: (id: string) => void
+    const s = await setup({ records: 3, upload: () => new Promise((resolve) => (accept = resolve)) })
+    s.logic.onReady()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(s.uploads).toHaveLength(1)
+    const leaving = s.logic.willPop()
+    await vi.advanceTimersByTimeAsync(0)
+    s.navigator.back(true)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(await leaving).toBe(true)
+    s.navigator.back()
+    s.logic.onClose()
+    accept('r1')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(s.world.recorder(s.w8.address).holter?.storedStart).toBeNull()
+    expect(s.settings.lastSyncTime).not.toBeNull()
+    expect(s.settings.uploadedHolterStart).toBeNull()
+    expect(s.events).toHaveLength(1)
+    // No result page and no dialog over the page the user went back to.
+    expect(s.navigator.routes.map((r) => r.name)).toEqual(['/'])
+  })
+
+  it('sends a recording again under its first report id, and a new recording under a new one', async () => {
+    // The server took the first upload but its answer was lost.
+    let fail = true
+    const s = await setup({
+      records: 3,
+      upload: () => (fail ? Promise.reject(new TransportError('timeout', 'timeout')) : Promise.resolve('r1')),
+    })
+    s.logic.onReady()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(s.dialogs()).toEqual([expect.objectContaining({ content: '网络错误' })])
+    s.navigator.back()
+    fail = false
+    void s.logic.startProcess()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(s.navigator.currentRoute).toBe(REPORT_RESULT_ROUTE)
+    const [first, again] = s.uploads.map((u) => u.upload.reportId)
+    expect(again).toBe(first)
+
+    s.world.prepareHolter(s.w8.address, { records: 2, startTime: START + 86_400_000 })
+    void s.navigator.toNamed('/syncData')
+    const next = new SyncDataLogic({ ...s.deps, route: s.navigator.routes.at(-1) })
+    next.onReady()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(s.uploads).toHaveLength(3)
+    expect(s.uploads[2].upload.reportId).not.toBe(first)
   })
 })
 
