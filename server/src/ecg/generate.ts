@@ -32,6 +32,12 @@ export function storedSamples(
 
 type Built = Extract<GenerateAnswer, { ok: true }>
 
+async function sourceBundle(script: URL): Promise<URL> {
+  const helper = '../../source_bundle.mjs'
+  const { bundleWorker } = (await import(helper)) as { bundleWorker(url: string): Promise<URL> }
+  return bundleWorker(script.href)
+}
+
 /**
  * The worker thread that builds reports, one job at a time, under a heap limit. A job that kills the
  * worker (out of memory, a crash) fails alone; the next job starts a fresh worker.
@@ -42,21 +48,12 @@ class GenerateWorker {
   private chain: Promise<unknown> = Promise.resolve()
   private seq = 0
 
-  private start(): Worker {
-    // From the TypeScript sources (the unit tests) the worker runs its .ts script through our hooks.
-    const fromSource = import.meta.url.endsWith('.ts')
-    const script = new URL(fromSource ? './generate_worker.ts' : './generate_worker.js', import.meta.url)
-    const hooks = new URL('../../source_hooks.mjs', import.meta.url).href
-    const execArgv = fromSource
-      ? [
-          '--import',
-          `data:text/javascript,import{register}from"node:module";register(${JSON.stringify(hooks)})`,
-        ]
-      : []
-    const w = new Worker(script, {
-      execArgv,
-      resourceLimits: { maxOldGenerationSizeMb: generationLimits.maxHeapMb },
-    })
+  private async start(): Promise<Worker> {
+    // From the TypeScript sources (the unit tests) the worker runs a bundle of its .ts script.
+    const script = import.meta.url.endsWith('.ts')
+      ? await sourceBundle(new URL('./generate_worker.ts', import.meta.url))
+      : new URL('./generate_worker.js', import.meta.url)
+    const w = new Worker(script, { resourceLimits: { maxOldGenerationSizeMb: generationLimits.maxHeapMb } })
     w.unref()
     w.on('message', (a: GenerateAnswer) => {
       const p = this.pending.get(a.seq)
@@ -81,10 +78,15 @@ class GenerateWorker {
     const job = this.chain.then(
       () =>
         new Promise<Built>((resolve, reject) => {
-          const w = this.worker ?? this.start()
           const seq = ++this.seq
           this.pending.set(seq, { resolve, reject })
-          w.postMessage({ seq, file, row } satisfies GenerateJob)
+          const post = (w: Worker) => w.postMessage({ seq, file, row } satisfies GenerateJob)
+          if (this.worker) post(this.worker)
+          else
+            this.start().then(post, (e: Error) => {
+              this.pending.delete(seq)
+              reject(e)
+            })
         }),
     )
     this.chain = job.catch(() => undefined)

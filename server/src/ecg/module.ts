@@ -55,11 +55,19 @@ const FIELDS = [
 ]
 
 let generator: ReportGenerator | undefined
+const generators = new WeakMap<Ctx, ReportGenerator>()
 
-/** The generator of the running server (tests wait on it). */
+/** The generator of the server started last (tests wait on it). */
 export function reportGenerator(): ReportGenerator {
   if (!generator) throw new Error('server not started')
   return generator
+}
+
+/** The generator of one server. */
+export function generatorOf(ctx: Ctx): ReportGenerator {
+  const g = generators.get(ctx)
+  if (!g) throw new Error('server not started')
+  return g
 }
 
 interface Upload {
@@ -208,6 +216,7 @@ export const ecgModule: Module = {
     const { db, dataDir } = ctx
     const gen = new ReportGenerator(ctx)
     generator = gen
+    generators.set(ctx, gen)
     app.addHook('onClose', () => gen.close())
     app.addHook('onReady', async () => gen.resume())
     ctx.events.on('user-deleted', ({ userId }: UserDeletedEvent) => {
