@@ -12,6 +12,7 @@ import { ReportPage } from './page/report/view'
 import { ReportResultPage } from './page/report_result/view'
 import { HolterPage } from './page/holter/view'
 import { SyncDataPage } from './page/sync_data/view'
+import { WebPage } from './page/web/view'
 
 export const routes: PageRouteDef[] = [
   { name: '/', build: () => createElement(SplashPage) },
@@ -24,6 +25,7 @@ export const routes: PageRouteDef[] = [
   { name: '/reportResult', build: () => createElement(ReportResultPage) },
   { name: '/holter', build: () => createElement(HolterPage) },
   { name: '/syncData', build: () => createElement(SyncDataPage) },
+  { name: '/web', build: () => createElement(WebPage) },
 ]
 
 /** Controllers a route's page put are deleted when that route leaves the stack. */
