@@ -12,7 +12,6 @@ const NOT_BUILT_YET = [
   '/statistics',
   '/improveInfo',
   '/editName',
-  '/web',
   '/avatar',
   '/about',
   '/healthWeeklyReport',
