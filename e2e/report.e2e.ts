@@ -243,3 +243,23 @@ test('a second visit neither downloads nor converts the strip again', async ({ p
   await expect(page.locator('img[data-pdf-page="0"]')).toBeVisible()
   expect(await fileRequests(server)).toEqual({ pdf: 1, zip: 1 })
 })
+
+test('a mouse drag across the strip is no tap; a click opens "心电图"', async ({ page, server }) => {
+  const { reportId } = await seedReport(page, server)
+  await startApp(page)
+  await openReport(page, reportId)
+  const strip = page.locator('[data-route="/report"] [data-hero="ecg_reader"]')
+  await expect(strip.locator('canvas').first()).toBeVisible()
+  const box = (await strip.boundingBox())!
+  const y = box.y + box.height / 2
+  await page.mouse.move(box.x + 20, y)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width - 20, y, { steps: 10 })
+  await page.mouse.up()
+  // A page pushed by the drag would be on the stack at once.
+  expect(await page.evaluate(() => window.__nav!.currentRoute)).toMatch(/^\/report/)
+  await expect(page.locator('[data-route="EcgPage"]')).toHaveCount(0)
+
+  await strip.click()
+  await expect(page.locator('[data-route="EcgPage"]').getByText('心电图')).toBeVisible()
+})

@@ -10,6 +10,7 @@ import { GradientButton } from '../../widget/button/gradient_button'
 import { CachedNetworkImage } from '../../widget/image/cached_network_image'
 import { PhotoViewRouteWrapper } from '../../widget/image/nine_grid_image'
 import { CircularProgressIndicator } from '../../widget/progress_indicator'
+import { useTap } from '../../widget/use_tap'
 import { WhiteAppBar } from '../../widget/white_app_bar'
 import { VerticalEcg } from '../../widget/ecg'
 import readMoreIcon from '../../images/ic_readmore.svg'
@@ -128,7 +129,7 @@ const PdfPageImage = observer(function PdfPageImage(props: { logic: ReportLogic;
   const { logic, index } = props
   const src = logic.pageUrls.get(index)
   const heroTag = logic.pageKey(index)
-  const open = () => {
+  const tap = useTap(() => {
     if (!src) return
     void nav.toPage(
       () => <PhotoViewRouteWrapper heroTagPrefix={heroTag} imageUrls={[src]} initialIndex={0} />,
@@ -136,7 +137,7 @@ const PdfPageImage = observer(function PdfPageImage(props: { logic: ReportLogic;
         opaque: false,
       },
     )
-  }
+  })
   return (
     <div style={{ background: '#FFFFFF', padding: `0 ${u(16)}`, marginBottom: u(8) }} data-hero={heroTag}>
       {src ? (
@@ -144,7 +145,7 @@ const PdfPageImage = observer(function PdfPageImage(props: { logic: ReportLogic;
           src={src}
           alt={`${index + 1}`}
           data-pdf-page={index}
-          onClick={open}
+          {...tap}
           style={{ width: '100%', display: 'block', cursor: 'zoom-in' }}
           draggable={false}
         />

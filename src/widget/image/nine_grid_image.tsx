@@ -8,6 +8,7 @@ import { nav, useRoute } from '../../platform/navigation'
 import { screenMetrics, u } from '../../platform/screen'
 import { systemBars } from '../../platform/system_bars'
 import { ImageLoading } from '../state_layout'
+import { useTap } from '../use_tap'
 import { CachedNetworkImage } from './cached_network_image'
 import { gridLayout, heroTag } from './grid_layout'
 
@@ -18,12 +19,13 @@ export interface NineGridImageProps {
 }
 
 function GridPicture(props: { url: string; tag: string; onTap: () => void }) {
+  const tap = useTap(props.onTap)
   return (
     <div
       role="button"
       tabIndex={0}
       data-hero-tag={props.tag}
-      onClick={props.onTap}
+      {...tap}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') props.onTap()
       }}
