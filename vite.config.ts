@@ -28,6 +28,8 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
+    // Pictures stay files of their own: fetched only where shown, and cached for good.
+    assetsInlineLimit: 0,
     rollupOptions: {
       output: {
         // A page's chunk is named after its folder, so the network log and the bench read plainly.
