@@ -48,7 +48,9 @@ async function main() {
   setRefreshDefaults(appRefreshDefaults)
   installFileStore(opfsFileStore())
   installDownloadCache(
-    lazyDownloadCache(() => import('./platform/download_cache/browser').then((m) => m.browserDownloadCache())),
+    lazyDownloadCache(() =>
+      import('./platform/download_cache/browser').then((m) => m.browserDownloadCache()),
+    ),
   )
   installPdfRenderer(browserPdfRenderer)
   installShareSheet(browserShareSheet())

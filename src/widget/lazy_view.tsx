@@ -13,7 +13,7 @@ export interface LazyViewOptions {
 }
 
 /** A component that loads its code on first render; `preload` starts the fetch early. */
-export type LazyView<P extends object> = ComponentType<P> & { preload(): Promise<unknown> }
+export type LazyView<P extends object> = ComponentType<P> & { preload(): Promise<void> }
 
 type Status = 'loading' | 'failed'
 
@@ -82,6 +82,6 @@ export function lazyView<M, K extends keyof M>(
     return placeholder()
   }
   const view = Lazy as unknown as LazyView<P>
-  view.preload = () => start()
+  view.preload = () => start().then(() => {})
   return view as never
 }

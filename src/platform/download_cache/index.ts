@@ -53,4 +53,3 @@ export function lazyDownloadCache(load: () => Promise<DownloadCache>): DownloadC
     removeFile: (url) => cache().then((c) => c.removeFile(url)),
   }
 }
-
