@@ -15,6 +15,8 @@ import { installDownloadCache, lazyDownloadCache } from './platform/download_cac
 import { installPdfRenderer } from './platform/pdf'
 import { browserPdfRenderer } from './platform/pdf/browser'
 import { browserShareSheet, installShareSheet } from './platform/share'
+import { installWebView } from './platform/web_view'
+import { browserWebView } from './platform/web_view/browser'
 import { installSimulatedWorld } from './sim'
 import { lazyView } from './widget/lazy_view'
 import { appShellPlugin } from './app_plugin'
@@ -54,6 +56,7 @@ async function main() {
   )
   installPdfRenderer(browserPdfRenderer)
   installShareSheet(browserShareSheet())
+  installWebView(browserWebView())
 
   /** Set in the block below: the simulator's panel shown beside the phone frame. */
   const world: { sidePanel: ReactNode } = { sidePanel: null }

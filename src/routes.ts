@@ -33,6 +33,7 @@ export const routes: PageRouteDef[] = [
   lazyPage('/reportResult', () => import('./page/report_result/view'), 'ReportResultPage'),
   lazyPage('/holter', () => import('./page/holter/view'), 'HolterPage'),
   lazyPage('/syncData', () => import('./page/sync_data/view'), 'SyncDataPage'),
+  lazyPage('/web', () => import('./page/web/view'), 'WebPage'),
 ]
 
 /** Controllers a route's page put are deleted when that route leaves the stack. */
