@@ -12,6 +12,8 @@ import { ReportPage } from './page/report/view'
 import { ReportResultPage } from './page/report_result/view'
 import { HolterPage } from './page/holter/view'
 import { SyncDataPage } from './page/sync_data/view'
+import { EcgStatisticsPage } from './page/ecg_statistics/view'
+import { StatisticsPage } from './page/statistics/view'
 
 export const routes: PageRouteDef[] = [
   { name: '/', build: () => createElement(SplashPage) },
@@ -24,6 +26,8 @@ export const routes: PageRouteDef[] = [
   { name: '/reportResult', build: () => createElement(ReportResultPage) },
   { name: '/holter', build: () => createElement(HolterPage) },
   { name: '/syncData', build: () => createElement(SyncDataPage) },
+  { name: '/ecgStatistics', build: () => createElement(EcgStatisticsPage) },
+  { name: '/statistics', build: () => createElement(StatisticsPage) },
 ]
 
 /** Controllers a route's page put are deleted when that route leaves the stack. */
