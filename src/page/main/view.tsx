@@ -13,7 +13,7 @@ import healthSelected from '../../images/ic_health_s.svg'
 import healthNormal from '../../images/ic_health_n.svg'
 import mineSelected from '../../images/ic_mine_s.svg'
 import mineNormal from '../../images/ic_mine_n.svg'
-import { HealthPage } from '../health/view'
+import { lazyView } from '../../widget/lazy_view'
 import { HomePage } from '../home/view'
 import { MainLogic } from './logic'
 
@@ -27,7 +27,12 @@ interface Tab {
 }
 
 // The records, health and mine bodies belong to pages of their own, added to this table
-// as they are built; until then they are empty.
+// as they are built; until then they are empty. The home tab is in the first load; the
+// others load their code when first selected, e.g.
+//   const RecordsTab = lazyView(() => import('../records/view'), 'RecordsPage')
+//   body: () => <RecordsTab />
+const HealthTab = lazyView(() => import('../health/view'), 'HealthPage')
+
 export const TABS: readonly Tab[] = [
   { label: '首页', selectedIcon: homeSelected, icon: homeNormal, keepAlive: true, body: () => <HomePage /> },
   { label: '记录', selectedIcon: historySelected, icon: historyNormal, keepAlive: true, body: () => null },
@@ -36,7 +41,7 @@ export const TABS: readonly Tab[] = [
     selectedIcon: healthSelected,
     icon: healthNormal,
     keepAlive: false,
-    body: () => <HealthPage />,
+    body: () => <HealthTab />,
   },
   { label: '我的', selectedIcon: mineSelected, icon: mineNormal, keepAlive: false, body: () => null },
 ]
