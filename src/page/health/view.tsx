@@ -13,7 +13,7 @@ interface HealthCard {
   title: string
   subtitle: string
   picture: string
-  route: string
+  open: () => void
   /** The two colours of the card's left-to-right gradient, and its text colour. */
   from: string
   to: string
@@ -26,7 +26,7 @@ export const HEALTH_CARDS: readonly HealthCard[] = [
     title: '健康周报',
     subtitle: 'Health Weekly Report',
     picture: weeklyIcon,
-    route: '/healthWeeklyReport',
+    open: () => void nav.toNamed('/healthWeeklyReport'),
     from: '#D8F0FF',
     to: '#EEF8FF',
     color: '#1E7FC0',
@@ -35,7 +35,7 @@ export const HEALTH_CARDS: readonly HealthCard[] = [
     title: '心电统计',
     subtitle: 'ECG Statistics',
     picture: statisticsIcon,
-    route: '/ecgStatistics',
+    open: () => void nav.toNamed('/ecgStatistics'),
     from: '#FFE7DA',
     to: '#FFF4EE',
     color: '#C2571E',
@@ -44,7 +44,7 @@ export const HEALTH_CARDS: readonly HealthCard[] = [
     title: '健康贴士',
     subtitle: 'Health Tips',
     picture: tipsIcon,
-    route: '/healthTips',
+    open: () => void nav.toNamed('/healthTips'),
     from: '#DAF7EA',
     to: '#EFFBF5',
     color: '#1F8A5B',
@@ -53,7 +53,7 @@ export const HEALTH_CARDS: readonly HealthCard[] = [
     title: '专家咨询',
     subtitle: 'Expert Consultation',
     picture: expertIcon,
-    route: '/consultation',
+    open: () => void nav.toNamed('/consultation'),
     from: '#E9E3FF',
     to: '#F4F1FF',
     color: '#5B43B8',
@@ -76,7 +76,7 @@ function Card({ card }: { card: HealthCard }) {
     <div style={{ paddingTop: u(40), marginBottom: u(20) }}>
       <button
         type="button"
-        onClick={() => void nav.toNamed(card.route)}
+        onClick={card.open}
         style={{
           position: 'relative',
           display: 'flex',
@@ -115,7 +115,7 @@ export function HealthPage() {
       }}
     >
       {HEALTH_CARDS.filter((c) => !c.hidden).map((c) => (
-        <Card key={c.route} card={c} />
+        <Card key={c.title} card={c} />
       ))}
     </div>
   )
