@@ -37,6 +37,8 @@ export const routes: PageRouteDef[] = [
   lazyPage('/familyHome', () => import('./page/family/home/view'), 'FamilyHomePage'),
   lazyPage('/inviteMember', () => import('./page/family/invite_member/view'), 'InviteMemberPage'),
   lazyPage('/receiveInvite', () => import('./page/family/receive_invite/view'), 'ReceiveInviteComponent'),
+  lazyPage('/ecgStatistics', () => import('./page/ecg_statistics/view'), 'EcgStatisticsPage'),
+  lazyPage('/statistics', () => import('./page/statistics/view'), 'StatisticsPage'),
 ]
 
 /** Controllers a route's page put are deleted when that route leaves the stack. */
