@@ -13,6 +13,7 @@ import healthSelected from '../../images/ic_health_s.svg'
 import healthNormal from '../../images/ic_health_n.svg'
 import mineSelected from '../../images/ic_mine_s.svg'
 import mineNormal from '../../images/ic_mine_n.svg'
+import { HistoryPage } from '../history/view'
 import { HomePage } from '../home/view'
 import { MainLogic } from './logic'
 
@@ -25,11 +26,17 @@ interface Tab {
   body: () => ReactNode
 }
 
-// The records, health and mine bodies belong to pages of their own, added to this table
-// as they are built; until then they are empty.
+// The health and mine bodies belong to pages of their own, added to this table as they
+// are built; until then they are empty.
 export const TABS: readonly Tab[] = [
   { label: '首页', selectedIcon: homeSelected, icon: homeNormal, keepAlive: true, body: () => <HomePage /> },
-  { label: '记录', selectedIcon: historySelected, icon: historyNormal, keepAlive: true, body: () => null },
+  {
+    label: '记录',
+    selectedIcon: historySelected,
+    icon: historyNormal,
+    keepAlive: true,
+    body: () => <HistoryPage />,
+  },
   { label: '健康', selectedIcon: healthSelected, icon: healthNormal, keepAlive: false, body: () => null },
   { label: '我的', selectedIcon: mineSelected, icon: mineNormal, keepAlive: false, body: () => null },
 ]
