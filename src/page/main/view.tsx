@@ -13,7 +13,7 @@ import healthSelected from '../../images/ic_health_s.svg'
 import healthNormal from '../../images/ic_health_n.svg'
 import mineSelected from '../../images/ic_mine_s.svg'
 import mineNormal from '../../images/ic_mine_n.svg'
-import { HistoryPage } from '../history/view'
+import { lazyView } from '../../widget/lazy_view'
 import { HomePage } from '../home/view'
 import { MainLogic } from './logic'
 
@@ -27,7 +27,10 @@ interface Tab {
 }
 
 // The health and mine bodies belong to pages of their own, added to this table as they
-// are built; until then they are empty.
+// are built; until then they are empty. The home tab is in the first load; the others
+// load their code when first selected.
+const RecordsTab = lazyView(() => import('../history/view'), 'HistoryPage')
+
 export const TABS: readonly Tab[] = [
   { label: '首页', selectedIcon: homeSelected, icon: homeNormal, keepAlive: true, body: () => <HomePage /> },
   {
@@ -35,7 +38,7 @@ export const TABS: readonly Tab[] = [
     selectedIcon: historySelected,
     icon: historyNormal,
     keepAlive: true,
-    body: () => <HistoryPage />,
+    body: () => <RecordsTab />,
   },
   { label: '健康', selectedIcon: healthSelected, icon: healthNormal, keepAlive: false, body: () => null },
   { label: '我的', selectedIcon: mineSelected, icon: mineNormal, keepAlive: false, body: () => null },
