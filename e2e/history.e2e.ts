@@ -77,7 +77,7 @@ test('疑似异常 and a start date filter the list', async ({ page, server }) =
   await expect(cards(page)).toHaveCount(3)
 
   await page.waitForTimeout(1100)
-  await page.getByRole('tab', { name: '疑似异常' }).click()
+  await page.getByRole('radio', { name: '疑似异常' }).click()
   await expect(cards(page)).toHaveCount(2)
   for (const card of await cards(page).all()) await expect(card.getByText('疑似窦性心动过缓')).toBeVisible()
 

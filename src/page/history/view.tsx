@@ -141,15 +141,15 @@ const FilterBar = observer(function FilterBar({ logic }: { logic: HistoryLogic }
           padding: `0 ${u(16)}`,
         }}
       >
-        <div role="tablist" style={track}>
+        <div role="radiogroup" style={track}>
           {SEGMENTS.map(([text, condition]) => {
             const selected = logic.condition === condition
             return (
               <button
                 key={condition}
                 type="button"
-                role="tab"
-                aria-selected={selected}
+                role="radio"
+                aria-checked={selected}
                 onClick={isLoading ? undefined : () => logic.changeCondition(condition)}
                 style={{
                   ...plain,
