@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test'
 import type { AppNavigator } from '../src/platform/navigation'
 import { test, expect, type StandInServer } from './fixtures'
 import { runUntil, soon } from './q6_measurement'
-import { seedUser, uploadReport, type Envelope } from './seed_reports'
+import { seedUser, uploadQuickRecording, type Envelope } from './seed'
 
 declare global {
   interface Window {
@@ -14,6 +14,7 @@ declare global {
 
 type Logged = { query: Record<string, string>; body: Record<string, unknown> | null }
 
+const PHONE = '13800138020'
 const cards = (page: Page) => page.locator('[data-page="HistoryPage"] [data-record]')
 
 async function startApp(page: Page, token: string) {
@@ -33,7 +34,7 @@ async function listRequests(server: StandInServer): Promise<Logged[]> {
 }
 
 test('an empty account shows 暂无报告 after the first page', async ({ page, server }) => {
-  await startApp(page, await seedUser(server))
+  await startApp(page, await seedUser(server, PHONE))
   await openRecordsTab(page)
   await expect(page.getByText('暂无报告')).toBeVisible()
   await expect(cards(page)).toHaveCount(0)
@@ -46,9 +47,9 @@ test('20 stored reports: 15 first, the next page when scrolled to the end, then 
   page,
   server,
 }) => {
-  const token = await seedUser(server)
-  const base = Date.now() - 3 * 3600_000
-  for (let i = 0; i < 20; i++) await uploadReport(server, token, { start: new Date(base + i * 60_000) })
+  const token = await seedUser(server, PHONE)
+  // One a minute, three hours ago and on.
+  for (let i = 0; i < 20; i++) await uploadQuickRecording(server, token, { agoMs: (180 - i) * 60_000 })
   await startApp(page, token)
   await openRecordsTab(page)
   await expect(cards(page)).toHaveCount(15)
@@ -67,11 +68,10 @@ test('20 stored reports: 15 first, the next page when scrolled to the end, then 
 })
 
 test('疑似异常 and a start date filter the list', async ({ page, server }) => {
-  const token = await seedUser(server)
-  const now = Date.now()
-  await uploadReport(server, token, { start: new Date(now - 5 * 86400_000), bpm: 50 })
-  await uploadReport(server, token, { start: new Date(now - 2 * 60_000), bpm: 75 })
-  await uploadReport(server, token, { start: new Date(now - 60_000), bpm: 50 })
+  const token = await seedUser(server, PHONE)
+  await uploadQuickRecording(server, token, { agoMs: 5 * 86400_000, beatsPerMinute: 50 })
+  await uploadQuickRecording(server, token, { agoMs: 2 * 60_000, beatsPerMinute: 75 })
+  await uploadQuickRecording(server, token, { agoMs: 60_000, beatsPerMinute: 50 })
   await startApp(page, token)
   await openRecordsTab(page)
   await expect(cards(page)).toHaveCount(3)
@@ -108,11 +108,11 @@ test('a ready record opens its report; deleting it there takes the card off the 
   page,
   server,
 }) => {
-  const token = await seedUser(server)
-  const kept = await uploadReport(server, token, { start: new Date(Date.now() - 120_000) })
-  const deleted = await uploadReport(server, token)
+  const token = await seedUser(server, PHONE)
+  const kept = await uploadQuickRecording(server, token, { agoMs: 120_000 })
+  const deleted = await uploadQuickRecording(server, token)
   await server.sim('/sim/config', { reportDelayMs: 3_600_000 })
-  const pending = await uploadReport(server, token, { start: new Date(Date.now() - 30_000), ready: false })
+  const pending = await uploadQuickRecording(server, token, { agoMs: 30_000, ready: false })
   await startApp(page, token)
   await openRecordsTab(page)
   await expect(cards(page)).toHaveCount(3)
@@ -140,7 +140,7 @@ test('after two quick measurements the records tab, hidden meanwhile, lists both
   server,
 }) => {
   const Q6 = { model: 'Q6' as const, name: 'SV_Q6-20', address: 'C0:2E:5A:00:00:20', battery: 80 }
-  const token = await seedUser(server)
+  const token = await seedUser(server, PHONE)
   await page.addInitScript(
     (s) => {
       localStorage.setItem('app.deviceAddress', s.address)

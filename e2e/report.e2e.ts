@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { AppNavigator } from '../src/platform/navigation'
 import { test, expect, collectErrors, type StandInServer } from './fixtures'
-import { seedUser, uploadReport, type Envelope } from './seed_reports'
+import { seedUser, uploadQuickRecording, type Envelope } from './seed'
 
 declare global {
   interface Window {
@@ -12,8 +12,8 @@ declare global {
 
 /** A signed-in user with one uploaded quick measurement; the token goes into the app's store. */
 async function seedReport(page: Page, server: StandInServer, opts: { ready?: boolean } = {}) {
-  const token = await seedUser(server)
-  const reportId = await uploadReport(server, token, opts)
+  const token = await seedUser(server, '13800138000')
+  const reportId = await uploadQuickRecording(server, token, opts)
   await page.addInitScript((t) => {
     localStorage.setItem('app.token', t)
     // File writes of the app go to its file-store worker: record them.

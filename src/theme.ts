@@ -16,13 +16,6 @@ export const colors = {
 export const fontFamily =
   '"PingFang SC", "Hiragino Sans GB", "Noto Sans CJK SC", "Noto Sans SC", "Source Han Sans SC", "Microsoft YaHei", "WenQuanYi Micro Hei", sans-serif'
 
-const SEVERITY = ['#28ABF9', '#FFB82F', '#FF862F', '#F64049']
-
-/** The colour of a finding by its severity rank (0 mildest to 3); black outside 0 to 3. */
-export function severityColor(rank: number | undefined): string {
-  return rank != null && Number.isInteger(rank) && rank >= 0 && rank <= 3 ? SEVERITY[rank] : '#000000'
-}
-
 const text = (size: number, color: string, fontWeight: number): CSSProperties => ({
   fontSize: u(size),
   color,

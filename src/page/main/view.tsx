@@ -26,10 +26,11 @@ interface Tab {
   body: () => ReactNode
 }
 
-// The health and mine bodies belong to pages of their own, added to this table as they
-// are built; until then they are empty. The home tab is in the first load; the others
-// load their code when first selected.
+// The mine body belongs to a page of its own, added to this table when it is built;
+// until then it is empty. The home tab is in the first load; the others load their code
+// when first selected.
 const RecordsTab = lazyView(() => import('../history/view'), 'HistoryPage')
+const HealthTab = lazyView(() => import('../health/view'), 'HealthPage')
 
 export const TABS: readonly Tab[] = [
   { label: '首页', selectedIcon: homeSelected, icon: homeNormal, keepAlive: true, body: () => <HomePage /> },
@@ -40,7 +41,13 @@ export const TABS: readonly Tab[] = [
     keepAlive: true,
     body: () => <RecordsTab />,
   },
-  { label: '健康', selectedIcon: healthSelected, icon: healthNormal, keepAlive: false, body: () => null },
+  {
+    label: '健康',
+    selectedIcon: healthSelected,
+    icon: healthNormal,
+    keepAlive: false,
+    body: () => <HealthTab />,
+  },
   { label: '我的', selectedIcon: mineSelected, icon: mineNormal, keepAlive: false, body: () => null },
 ]
 

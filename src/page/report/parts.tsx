@@ -15,6 +15,8 @@ import { VerticalEcg } from '../../widget/ecg'
 import readMoreIcon from '../../images/ic_readmore.svg'
 import type { ReportLogic } from './logic'
 
+export { severityColor } from '../../widget/severity'
+
 /** The tag picture of a finding on the web service root; the name cannot leave the folder. */
 export function tagPictureUrl(name: string): string {
   return `${apiBaseUrl()}media/pictures/ecg_tags/${encodeURIComponent(name.replaceAll('疑似', ''))}.png`

@@ -1,17 +1,16 @@
-// Reports stored on the stand-in server the way the app uploads them, for tests that
-// need an account with records.
-import { strToU8, zipSync } from 'fflate'
+// Accounts and recordings made straight through the stand-in server, without the app.
+import { zipSync, strToU8 } from 'fflate'
 import { expect } from '@playwright/test'
 import type { StandInServer } from './fixtures'
 
 export type Envelope<T> = { code: number; msg: string; data: T }
 
-/** 30 s of a steady heartbeat at 200 samples/s, in microvolts, as the upload text. */
-export function quickRecordingText(bpm = 75): string {
-  const period = Math.round((200 * 60) / bpm)
+/** 30 s of a heartbeat at 200 samples/s, in microvolts, as the upload text. */
+export function quickRecordingText(beatsPerMinute = 75): string {
+  const beat = Math.round((200 * 60) / beatsPerMinute)
   const out: string[] = []
   for (let i = 0; i < 200 * 30; i++) {
-    const inBeat = (i % period) / 200
+    const inBeat = (i % beat) / 200
     const r = Math.exp(-(((inBeat - 0.2) / 0.012) ** 2)) * 1100
     const t = Math.exp(-(((inBeat - 0.45) / 0.05) ** 2)) * 250
     out.push((Math.round(r + t) + 0).toFixed(1))
@@ -20,30 +19,24 @@ export function quickRecordingText(bpm = 75): string {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
-/** "yyyy-MM-dd HH:mm:ss" in local time. */
 export const stamp = (d: Date) =>
   `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 
-/** A signed-in account made on the server without the SMS round trip; answers its token. */
-export async function seedUser(server: StandInServer, phone = '13800138000', name = '测试'): Promise<string> {
+export async function seedUser(server: StandInServer, phone: string, name = '测试'): Promise<string> {
   const seeded = (await server.sim('/sim/seed-user', { phone, name })) as Envelope<{ token: string }>
   return seeded.data.token
 }
 
-/**
- * Uploads one quick measurement started at `start` (default a minute ago) with a heartbeat of
- * `bpm` (75 is normal, 50 a suspected bradycardia) and, unless `ready` is false, ends its
- * generation at once. Answers the report id.
- */
-export async function uploadReport(
+/** Uploads one quick measurement that started `agoMs` before now; answers its report id. */
+export async function uploadQuickRecording(
   server: StandInServer,
   token: string,
-  opts: { start?: Date; bpm?: number; ready?: boolean } = {},
+  opts: { ready?: boolean; beatsPerMinute?: number; agoMs?: number } = {},
 ): Promise<number> {
-  const start = opts.start ?? new Date(Date.now() - 60_000)
-  const clientId = crypto.randomUUID()
+  const start = new Date(Date.now() - (opts.agoMs ?? 60_000))
+  const form = new FormData()
   const fields: Record<string, string> = {
-    report_id: clientId,
+    report_id: crypto.randomUUID(),
     detect_type: '0',
     start_time: stamp(start),
     end_time: stamp(new Date(start.getTime() + 30_000)),
@@ -52,10 +45,9 @@ export async function uploadReport(
     magnification: '1000',
     device_number: 'SV_Q6-0001',
   }
-  const form = new FormData()
   for (const [k, v] of Object.entries(fields)) form.append(k, v)
-  const zip = zipSync({ [`${clientId}.txt`]: strToU8(quickRecordingText(opts.bpm)) })
-  form.append('ecg_data', new Blob([zip]), `${clientId}.txt.zip`)
+  const zip = zipSync({ [`${fields.report_id}.txt`]: strToU8(quickRecordingText(opts.beatsPerMinute)) })
+  form.append('ecg_data', new Blob([zip]), `${fields.report_id}.txt.zip`)
   const reply = (await (
     await fetch(server.url + '/api/post-ecg', {
       method: 'POST',
