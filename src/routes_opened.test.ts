@@ -20,7 +20,6 @@ const NOT_BUILT_YET = [
   '/doctorList',
   '/remind_manage',
   '/add_remind',
-  '/familyHistory',
 ]
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)))
