@@ -178,13 +178,37 @@ describe('account', () => {
   it.each([
     ['an outside address', 'https://tracker.example/a.png'],
     ['no address', 'not a url'],
-    ['an outside host with an avatar path', 'https://tracker.example/media/avatars/avatar_1.svg'],
+    ['an avatar path with a query', '/media/avatars/avatar_1.svg?x=1'],
+    ['an unknown avatar', '/media/avatars/avatar_99.svg'],
     ['another scheme with an avatar path', 'javascript:/media/avatars/avatar_1.svg'],
   ])('refuses %s as avatar', async (_what, head_url) => {
     const me = await s.seedUser('13900000003')
     const r = await s.call('POST', '/api/uploadPhoto', { token: me.token, body: { head_url } })
     expect(r.body.code).toBe(400)
     expect(s.ctx.db.prepare('SELECT head_url FROM users').pluck().get()).toBeNull()
+  })
+
+  it('keeps an avatar as its path, so a forged Host header cannot store an outside address', async () => {
+    const me = await s.seedUser('13900000004')
+    const forged = 'http://tracker.example/media/avatars/avatar_2.svg'
+    const r = await s.call('POST', '/api/uploadPhoto', {
+      token: me.token,
+      headers: { host: 'tracker.example' },
+      body: { head_url: forged },
+    })
+    expect(r.body.code).toBe(200)
+    expect(s.ctx.db.prepare('SELECT head_url FROM users WHERE id = ?').pluck().get(me.userId)).toBe(
+      '/media/avatars/avatar_2.svg',
+    )
+    // Every reader gets the address on the host it asked.
+    expect((await s.call('GET', '/api/getPhoto', { token: me.token })).body.data).toEqual({
+      photo_url: `${s.base}/media/avatars/avatar_2.svg`,
+    })
+    // A whole outside address stored by an older server is read by its path too.
+    s.ctx.db.prepare('UPDATE users SET head_url = ? WHERE id = ?').run(forged, me.userId)
+    expect((await s.call('GET', '/api/getPhoto', { token: me.token })).body.data).toEqual({
+      photo_url: `${s.base}/media/avatars/avatar_2.svg`,
+    })
   })
 
   it.each([

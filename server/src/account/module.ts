@@ -15,7 +15,7 @@ import {
 } from '../context.js'
 import { nowText } from '../time.js'
 import { releaseRegistration } from '../push/hub.js'
-import { AVATAR_NAMES, avatarPath, avatarSvg } from './avatars.js'
+import { AVATAR_NAMES, avatarPath, avatarPathOf, avatarSvg, storedAvatarUrl } from './avatars.js'
 
 /** How long an SMS code stays valid, how often it may be tried and how often a phone may ask. */
 export const smsRules = {
@@ -258,15 +258,16 @@ export const accountModule: Module = {
 
     app.get('/api/getPhoto', { preHandler: ctx.auth }, async (req) => {
       const row = getUser(db, currentUserId(req))
-      return ok({ photo_url: row.head_url ?? ctx.urlFor(req, avatarPath(AVATAR_NAMES[0])) })
+      const url = (path: string) => ctx.urlFor(req, path)
+      return ok({ photo_url: storedAvatarUrl(url, row.head_url) ?? url(avatarPath(AVATAR_NAMES[0])) })
     })
 
     app.post('/api/uploadPhoto', { preHandler: ctx.auth }, async (req) => {
-      const url = reqStr(input(req), 'head_url', 500)
-      // Only our own default avatars, as /api/getHeadList gives them: an outside address would be
-      // fetched by every family member's phone.
-      if (!AVATAR_NAMES.some((n) => ctx.urlFor(req, avatarPath(n)) === url)) badRequest('只能选择默认头像')
-      db.prepare('UPDATE users SET head_url = ? WHERE id = ?').run(url, currentUserId(req))
+      // Only our own default avatars, kept as their path: an outside address would be fetched by every
+      // family member's phone, and the address is built anew from the reader's request.
+      const path = avatarPathOf(reqStr(input(req), 'head_url', 500))
+      if (path === undefined) badRequest('只能选择默认头像')
+      db.prepare('UPDATE users SET head_url = ? WHERE id = ?').run(path, currentUserId(req))
       return ok()
     })
 

@@ -12,6 +12,7 @@ import {
   type Db,
   type UserDeletedEvent,
 } from '../context.js'
+import { storedAvatarUrl } from '../account/avatars.js'
 import {
   GROUP_CAPACITY,
   ITEM_ACCEPTED,
@@ -54,11 +55,6 @@ function forbidden(msg: string): never {
   throw new ApiError(403, msg, FORBIDDEN)
 }
 
-function absolute(ctx: Ctx, req: FastifyRequest, url: string | null): string {
-  if (!url) return ''
-  return url.startsWith('/') ? ctx.urlFor(req, url) : url
-}
-
 function nameLength(name: string): number {
   return [...name].length
 }
@@ -81,7 +77,7 @@ function entryOf(ctx: Ctx, req: FastifyRequest, viewerId: number, m: MemberRow, 
     user_phone: u.phone,
     name: m.user_id === viewerId ? (u.name ?? '') : displayName(ctx.db, viewerId, u),
     is_owner: m.user_id === leaderId ? 1 : 0,
-    head_url: absolute(ctx, req, u.head_url),
+    head_url: storedAvatarUrl((path) => ctx.urlFor(req, path), u.head_url) ?? '',
     authority_list: authorityList(m),
   }
 }
@@ -149,9 +145,13 @@ function pendingItem(db: Db, userId: number) {
     | undefined
 }
 
-/** Parses the remark text "{<user id>:'<name>'}"; the name runs to the last "'}" and may hold quotes. */
+/**
+ * Parses the remark text "{<user id>:'<name>'}": exactly one entry, whose name holds no quote, backslash,
+ * brace or control character (the form has no escaping, so such a name could not be read back).
+ */
 export function parseNameDict(text: string): { memberId: number; name: string } | undefined {
-  const m = /^\{(\d{1,15}):'([\s\S]*)'\}$/.exec(text)
+  // eslint-disable-next-line no-control-regex
+  const m = /^\{(\d{1,15}):'([^'\\{}\u0000-\u001f\u007f]*)'\}$/.exec(text)
   if (!m) return undefined
   return { memberId: Number(m[1]), name: m[2] }
 }
