@@ -13,6 +13,7 @@ import {
   type UserDeletedEvent,
 } from '../context.js'
 import { storedAvatarUrl } from '../account/avatars.js'
+import { renewFileKeys } from '../ecg/store.js'
 import {
   GROUP_CAPACITY,
   ITEM_ACCEPTED,
@@ -104,6 +105,7 @@ function dissolve(ctx: Ctx, groupId: number): void {
   const group = groupById(ctx.db, groupId)!
   const others = membersOf(ctx.db, groupId).filter((m) => m.user_id !== group.leader_id)
   ctx.db.transaction(() => {
+    renewFileKeys(ctx.db, [group.leader_id, ...others.map((m) => m.user_id)])
     for (const m of others) detachMember(ctx.db, groupId, m.user_id)
     detachMember(ctx.db, groupId, group.leader_id)
     for (const m of others) setStatus(ctx.db, m.user_id, 'dissolved')
@@ -112,9 +114,21 @@ function dissolve(ctx: Ctx, groupId: number): void {
   for (const m of others) sendFamilyMessage(ctx, m.user_id, { message_type: MSG_DISSOLVED })
 }
 
+/**
+ * Takes a member out of the group: the files of every report shared between the member and the rest
+ * of the group get new addresses, so neither side can read the other's any more.
+ */
+function leave(ctx: Ctx, groupId: number, userId: number): void {
+  renewFileKeys(
+    ctx.db,
+    membersOf(ctx.db, groupId).map((m) => m.user_id),
+  )
+  detachMember(ctx.db, groupId, userId)
+}
+
 function quit(ctx: Ctx, me: MemberRow): void {
   const user = userById(ctx.db, me.user_id)!
-  ctx.db.transaction(() => detachMember(ctx.db, me.group_id, me.user_id))()
+  ctx.db.transaction(() => leave(ctx, me.group_id, me.user_id))()
   for (const o of membersOf(ctx.db, me.group_id)) {
     sendFamilyMessage(ctx, o.user_id, {
       message_type: MSG_MEMBER_QUIT,
@@ -219,7 +233,7 @@ export function familyRoutes(app: FastifyInstance, ctx: Ctx): void {
     const target = membership(db, targetId)
     if (!target || target.group_id !== m.group_id) forbidden('该用户不是您亲情组的成员')
     db.transaction(() => {
-      detachMember(db, m.group_id, targetId)
+      leave(ctx, m.group_id, targetId)
       setStatus(db, targetId, 'removed')
     })()
     sendFamilyMessage(ctx, targetId, { message_type: MSG_REMOVED })
@@ -345,9 +359,12 @@ export function familyRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const m = requireGroup(db, me, CONFLICT)
     const next = authorityList(m).map((v, i) => (i < list.length ? (list[i] as number) : v))
-    db.prepare(
-      'UPDATE family_members SET share_ecg = ?, notify_abnormal = ?, switch_2 = ?, switch_3 = ? WHERE user_id = ?',
-    ).run(next[0], next[1], next[2], next[3], me)
+    db.transaction(() => {
+      db.prepare(
+        'UPDATE family_members SET share_ecg = ?, notify_abnormal = ?, switch_2 = ?, switch_3 = ? WHERE user_id = ?',
+      ).run(next[0], next[1], next[2], next[3], me)
+      if (m.share_ecg === 1 && next[0] === 0) renewFileKeys(db, [me])
+    })()
     if (m.share_ecg === 1 && next[0] === 0) {
       for (const o of membersOf(db, m.group_id)) {
         if (o.user_id !== me)
