@@ -111,6 +111,41 @@ describe('account', () => {
     expect(other.body.code).toBe(200)
   })
 
+  it('refuses even the right code once a phone has seen the daily number of wrong ones', async () => {
+    await s.call('POST', '/sim/config', { body: { smsIntervalMs: 0, smsMaxFailuresPerDay: 3 } })
+    const phone = '13800000006'
+    const send = async (p: string) => {
+      await s.call('POST', '/api/getMessage', { body: { user_phone: p, nation_code: '+86' } })
+      return s.ctx.db.prepare('SELECT code FROM sms_codes WHERE phone = ?').pluck().get(p) as string
+    }
+    const login = (p: string, code: string) => s.call('POST', '/api/login', { body: { user_phone: p, code } })
+    // Fresh codes do not start the count again: three wrong tries spread over two codes.
+    let code = await send(phone)
+    const wrong = (c: string) => String((Number(c) + 1) % 10000).padStart(4, '0')
+    await login(phone, wrong(code))
+    await login(phone, wrong(code))
+    code = await send(phone)
+    expect((await login(phone, wrong(code))).body.code).toBe(403)
+    code = await send(phone)
+    expect((await login(phone, code)).body).toMatchObject({
+      code: 429,
+      msg: '验证码错误次数过多，请明天再试',
+    })
+    // Another phone is not held up.
+    expect((await login('13800000007', await send('13800000007'))).body.code).toBe(200)
+  })
+
+  it('limits the code and login requests of one client, whatever phones they name', async () => {
+    await s.call('POST', '/sim/config', { body: { smsIntervalMs: 0, smsClientRequestsPerHour: 3 } })
+    const codes = ['13800000008', '13800000009', '13800000010'].map((user_phone) =>
+      s.call('POST', '/api/getMessage', { body: { user_phone, nation_code: '+86' } }),
+    )
+    expect((await Promise.all(codes)).map((r) => r.body.code)).toEqual([200, 200, 200])
+    const fourth = await s.call('POST', '/api/login', { body: { user_phone: '13800000008', code: '0000' } })
+    expect(fourth.body).toMatchObject({ code: 429, msg: '请求过于频繁，请稍后再试' })
+    expect(s.ctx.db.prepare('SELECT COUNT(*) FROM sms_failures').pluck().get()).toBe(0)
+  })
+
   it('refuses a code that is older than five minutes', async () => {
     const phone = '13800000005'
     await s.call('POST', '/api/getMessage', { body: { user_phone: phone, nation_code: '+86' } })
@@ -156,12 +191,13 @@ describe('account', () => {
     ).toBe(200)
     expect(s.ctx.db.prepare('SELECT text FROM feedback').pluck().all()).toEqual(['很好用'])
 
+    const rid = ((await s.call('POST', '/push/register')).body.data as { registrationID: string })
+      .registrationID
     expect(
-      (await s.call('POST', '/api/getRegistrationID', { token: t, body: { registrationID: 'reg-1' } })).body
-        .code,
+      (await s.call('POST', '/api/getRegistrationID', { token: t, body: { registrationID: rid } })).body.code,
     ).toBe(200)
     expect(s.ctx.db.prepare('SELECT registration_id FROM users WHERE id = ?').pluck().get(me.userId)).toBe(
-      'reg-1',
+      rid,
     )
 
     expect((await s.call('POST', '/api/SignOut', { token: t })).body.code).toBe(200)
@@ -306,6 +342,26 @@ describe('envelope and login rules', () => {
       { method: 'POST', body: { suggestions: '再来' }, tokenPresent: true, tokenValid: false, code: 401 },
     ])
     expect(log.raw.toString()).not.toContain(me.token)
+  })
+
+  it('keeps a cut copy of a body too deep, too long or too wide, and answers the log as before', async () => {
+    const deep = '['.repeat(5000) + ']'.repeat(5000)
+    const wide = { list: Array.from({ length: 300 }, (_, i) => i), text: 'x'.repeat(5000) }
+    await s.call('POST', '/api/getSuggestions', { body: deep })
+    await s.call('POST', '/api/getSuggestions', { body: wide })
+    await s.call('POST', '/api/getSuggestions', { body: '{"__proto__": {"a": 1}, "b": [1, {"c": "d"}]}' })
+    const log = await s.call('GET', '/sim/requests', { query: { path: '/api/getSuggestions' } })
+    expect(log.status).toBe(200)
+    const [a, b, c] = (log.body.data as { body: unknown }[]).map((e) => e.body)
+    let level = a
+    let depth = 0
+    while (Array.isArray(level)) [level, depth] = [level[0], depth + 1]
+    expect([depth, level]).toEqual([20, '…'])
+    const cut = b as { list: unknown[]; text: string }
+    expect([cut.list.length, cut.list[199], cut.list[200]]).toEqual([201, 199, '…'])
+    expect(cut.text).toBe('x'.repeat(4000) + '…')
+    // Ordinary bodies are kept as they came.
+    expect(c).toEqual({ ['__proto__']: { a: 1 }, b: [1, { c: 'd' }] })
   })
 
   it.each([
