@@ -34,6 +34,8 @@ export const routes: PageRouteDef[] = [
   lazyPage('/holter', () => import('./page/holter/view'), 'HolterPage'),
   lazyPage('/syncData', () => import('./page/sync_data/view'), 'SyncDataPage'),
   lazyPage('/web', () => import('./page/web/view'), 'WebPage'),
+  lazyPage('/ecgStatistics', () => import('./page/ecg_statistics/view'), 'EcgStatisticsPage'),
+  lazyPage('/statistics', () => import('./page/statistics/view'), 'StatisticsPage'),
 ]
 
 /** Controllers a route's page put are deleted when that route leaves the stack. */

@@ -9,13 +9,11 @@ import { collectOpenedRoutes } from '../scripts/opened_routes'
 import { routes } from './routes'
 
 const NOT_BUILT_YET = [
-  '/statistics',
   '/improveInfo',
   '/editName',
   '/avatar',
   '/about',
   '/healthWeeklyReport',
-  '/ecgStatistics',
   '/healthTips',
   '/mineCollect',
   '/consultation',
