@@ -33,6 +33,16 @@ export const routes: PageRouteDef[] = [
   lazyPage('/reportResult', () => import('./page/report_result/view'), 'ReportResultPage'),
   lazyPage('/holter', () => import('./page/holter/view'), 'HolterPage'),
   lazyPage('/syncData', () => import('./page/sync_data/view'), 'SyncDataPage'),
+  lazyPage('/web', () => import('./page/web/view'), 'WebPage'),
+  lazyPage('/familyHome', () => import('./page/family/home/view'), 'FamilyHomePage'),
+  lazyPage('/inviteMember', () => import('./page/family/invite_member/view'), 'InviteMemberPage'),
+  lazyPage('/receiveInvite', () => import('./page/family/receive_invite/view'), 'ReceiveInviteComponent'),
+  lazyPage('/familySettings', () => import('./page/family/family_setting/view'), 'FamilySettingPage'),
+  lazyPage('/createFamily', () => import('./page/family/create_family/view'), 'CreateFamilyPage'),
+  lazyPage('/editMember', () => import('./page/family/edit_member/view'), 'EditMemberPage'),
+  lazyPage('/familyHistory', () => import('./page/family/family_history/view'), 'FamilyHistoryPage'),
+  lazyPage('/ecgStatistics', () => import('./page/ecg_statistics/view'), 'EcgStatisticsPage'),
+  lazyPage('/statistics', () => import('./page/statistics/view'), 'StatisticsPage'),
 ]
 
 /** Controllers a route's page put are deleted when that route leaves the stack. */

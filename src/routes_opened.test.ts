@@ -9,27 +9,17 @@ import { collectOpenedRoutes } from '../scripts/opened_routes'
 import { routes } from './routes'
 
 const NOT_BUILT_YET = [
-  '/statistics',
   '/improveInfo',
   '/editName',
-  '/web',
   '/avatar',
   '/about',
   '/healthWeeklyReport',
-  '/ecgStatistics',
   '/healthTips',
   '/mineCollect',
   '/consultation',
   '/doctorList',
   '/remind_manage',
   '/add_remind',
-  '/familyHome',
-  '/createFamily',
-  '/inviteMember',
-  '/receiveInvite',
-  '/familySettings',
-  '/familyHistory',
-  '/editMember',
 ]
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)))

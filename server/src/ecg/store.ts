@@ -29,6 +29,8 @@ export interface ReportRow {
   /** JSON list of finding codes; null until generated. */
   findings: string | null
   created_at: number
+  /** Generations started; a report still generating at start-up with one started was cut off. */
+  attempts: number
 }
 
 export function createReportTables(db: Db): void {
@@ -51,10 +53,24 @@ export function createReportTables(db: Db): void {
       heart_rate INTEGER,
       findings TEXT,
       created_at INTEGER NOT NULL,
+      attempts INTEGER NOT NULL DEFAULT 0,
       UNIQUE (user_id, client_id)
     );
     CREATE INDEX IF NOT EXISTS reports_user_time ON reports (user_id, start_time);
   `)
+  // Data folders from before the count was kept.
+  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('reports') as string[]
+  if (!columns.includes('attempts'))
+    db.exec('ALTER TABLE reports ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0')
+}
+
+/**
+ * Gives the users' reports new file keys, so the addresses of their files handed out before stop
+ * working (sharing with someone ended); the reports themselves answer the new addresses.
+ */
+export function renewFileKeys(db: Db, userIds: readonly number[]): void {
+  const renew = db.prepare('UPDATE reports SET file_key = lower(hex(randomblob(16))) WHERE user_id = ?')
+  for (const id of userIds) renew.run(id)
 }
 
 export function reportFindings(r: ReportRow): Finding[] {
@@ -70,6 +86,16 @@ export function isAbnormal(r: ReportRow): boolean {
 export function reportScore(r: ReportRow): number {
   const penalty = [0, 15, 25, 40]
   return Math.max(0, 100 - reportFindings(r).reduce((s, f) => s + (penalty[f.rank] ?? 40), 0))
+}
+
+/**
+ * A report on the trend chart's scale of 0 to 13, whose levels start at 10 ("健康"), 7, 4
+ * and below 4 ("危险"): by the worst finding's rank, one less per further abnormal finding.
+ */
+export function trendScore(r: ReportRow): number {
+  const abnormal = reportFindings(r).filter((f) => f.rank > 0)
+  const worst = abnormal.reduce((m, f) => Math.max(m, Math.min(3, f.rank)), 0)
+  return Math.max(0, [12, 8, 5, 2][worst] - Math.max(0, abnormal.length - 1))
 }
 
 export function isQuick(r: ReportRow): boolean {
