@@ -205,16 +205,20 @@ test("A's warning pushed while A is signed out never shows for B, whose own warn
   page,
   server,
 }) => {
-  const device = 'e2edevice0001'
-  const a = await seedUser(server, '13800000021')
+  const issued = (await server.sim('/push/register')) as Envelope<{ registrationID: string }>
+  const device = issued.data.registrationID
+  // A's login on this phone runs out 2 s from now.
+  const a = await seedUser(server, '13800000021', { tokenTtlMs: 2000 })
   await seedUser(server, '13800000022')
   // This phone is A's device: the server pushes A's warnings to it.
   expect(
     (await call(server, a.token, 'POST', '/api/getRegistrationID', { registrationID: device })).code,
   ).toBe(200)
-  const expired = await seedUser(server, '13800000021', { tokenTtlMs: -1000 })
+  await expect
+    .poll(async () => (await call(server, a.token, 'GET', '/api/getUserInfo')).code, { timeout: 5000 })
+    .toBe(401)
   await page.addInitScript((rid) => localStorage.setItem('sim.push.registrationID', rid), device)
-  await open(page, { token: expired.token, phone: '13800000021', authNotification: 'true' })
+  await open(page, { token: a.token, phone: '13800000021', authNotification: 'true' })
   await page.clock.runFor(1000)
   const expiredDialog = page.locator('[data-dialog="XAlertDialog"]')
   await expect(expiredDialog).toContainText('登录失效')

@@ -254,8 +254,10 @@ test('a report whose server never answers shows "网络无连接" after 10 s', a
   await startApp(page)
   await page.clock.install()
   // The request goes out and nothing ever comes back.
-  await page.route('**/api/getReportsDetails**', () => undefined)
+  let asked = false
+  await page.route('**/api/getReportsDetails**', () => void (asked = true))
   await openReport(page, reportId)
+  await expect.poll(() => asked).toBe(true)
   const report = page.locator('[data-route="/report"]')
   await page.clock.fastForward(9_500)
   await expect(report.getByText('网络无连接')).toHaveCount(0)
