@@ -12,6 +12,9 @@ import { ReportPage } from './page/report/view'
 import { ReportResultPage } from './page/report_result/view'
 import { HolterPage } from './page/holter/view'
 import { SyncDataPage } from './page/sync_data/view'
+import { ImproveInfoPage } from './page/improve_info/view'
+import { EditNamePage } from './page/edit_name/view'
+import { AvatarPage } from './page/avatar/view'
 
 export const routes: PageRouteDef[] = [
   { name: '/', build: () => createElement(SplashPage) },
@@ -24,6 +27,9 @@ export const routes: PageRouteDef[] = [
   { name: '/reportResult', build: () => createElement(ReportResultPage) },
   { name: '/holter', build: () => createElement(HolterPage) },
   { name: '/syncData', build: () => createElement(SyncDataPage) },
+  { name: '/improveInfo', build: () => createElement(ImproveInfoPage) },
+  { name: '/editName', build: () => createElement(EditNamePage) },
+  { name: '/avatar', build: () => createElement(AvatarPage) },
 ]
 
 /** Controllers a route's page put are deleted when that route leaves the stack. */
