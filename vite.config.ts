@@ -24,7 +24,20 @@ export default defineConfig({
       '/files': apiTarget,
     },
   },
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      output: {
+        // A page's chunk is named after its folder, so the network log and the bench read plainly.
+        chunkFileNames: (chunk) => {
+          const page = /\/src\/page\/([^/]+)\/view\.tsx$/.exec(chunk.facadeModuleId ?? '')
+          return `assets/${page ? page[1] : '[name]'}-[hash].js`
+        },
+      },
+    },
+  },
   test: {
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

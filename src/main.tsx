@@ -16,6 +16,8 @@ import { browserDownloadCache } from './platform/download_cache/browser'
 import { installPdfRenderer } from './platform/pdf'
 import { browserPdfRenderer } from './platform/pdf/browser'
 import { browserShareSheet, installShareSheet } from './platform/share'
+import { installWebView } from './platform/web_view'
+import { browserWebView } from './platform/web_view/browser'
 import { installSimulatedWorld, SimulatorPanel } from './sim'
 import { appShellPlugin } from './app_plugin'
 import { apiProvider } from './api/api_provider'
@@ -50,6 +52,7 @@ async function main() {
   installDownloadCache(browserDownloadCache())
   installPdfRenderer(browserPdfRenderer)
   installShareSheet(browserShareSheet())
+  installWebView(browserWebView())
 
   /** Set in the block below: the simulator's panel shown beside the phone frame. */
   const world: { sidePanel: ReactNode } = { sidePanel: null }

@@ -1,35 +1,42 @@
-// The route table: every screen of the app is reached by one of these names.
-import { createElement } from 'react'
+// The route table: every screen of the app is reached by one of these names. The splash,
+// login and main pages are in the first load; every other page is a lazyPage entry.
+import { createElement, type ComponentType } from 'react'
 import type { AppNavigator, PageRouteDef, RouteObserver } from './platform/navigation'
 import { registry } from './platform/registry'
 import { SplashPage } from './page/splash/view'
 import { MainPage } from './page/main/view'
-import { InternationalCodePage } from './page/international_code/view'
 import { LoginPage } from './page/login/view'
-import { DetectionPage } from './page/detection/view'
-import { ScanPage } from './page/scan/view'
-import { ReportPage } from './page/report/view'
-import { ReportResultPage } from './page/report_result/view'
-import { HolterPage } from './page/holter/view'
-import { SyncDataPage } from './page/sync_data/view'
-import { ImproveInfoPage } from './page/improve_info/view'
-import { EditNamePage } from './page/edit_name/view'
-import { AvatarPage } from './page/avatar/view'
+import { lazyView, type LazyViewOptions } from './widget/lazy_view'
+
+/**
+ * A route whose page code is fetched when the route first opens. The page slides in with
+ * its placeholder (the loading layer unless it brings a skeleton) until the code is there.
+ */
+function lazyPage<M, K extends keyof M>(
+  name: string,
+  load: () => Promise<M>,
+  key: K,
+  options: Omit<LazyViewOptions, 'appBar'> = {},
+): PageRouteDef {
+  const view = lazyView(load, key, { ...options, appBar: true }) as ComponentType
+  return { name, build: () => createElement(view) }
+}
 
 export const routes: PageRouteDef[] = [
   { name: '/', build: () => createElement(SplashPage) },
   { name: '/main', build: () => createElement(MainPage) },
   { name: '/login', build: () => createElement(LoginPage) },
-  { name: '/internationalCode', build: () => createElement(InternationalCodePage) },
-  { name: '/detection', build: () => createElement(DetectionPage) },
-  { name: '/scan', build: () => createElement(ScanPage) },
-  { name: '/report', build: () => createElement(ReportPage) },
-  { name: '/reportResult', build: () => createElement(ReportResultPage) },
-  { name: '/holter', build: () => createElement(HolterPage) },
-  { name: '/syncData', build: () => createElement(SyncDataPage) },
-  { name: '/improveInfo', build: () => createElement(ImproveInfoPage) },
-  { name: '/editName', build: () => createElement(EditNamePage) },
-  { name: '/avatar', build: () => createElement(AvatarPage) },
+  lazyPage('/internationalCode', () => import('./page/international_code/view'), 'InternationalCodePage'),
+  lazyPage('/detection', () => import('./page/detection/view'), 'DetectionPage'),
+  lazyPage('/scan', () => import('./page/scan/view'), 'ScanPage'),
+  lazyPage('/report', () => import('./page/report/view'), 'ReportPage'),
+  lazyPage('/reportResult', () => import('./page/report_result/view'), 'ReportResultPage'),
+  lazyPage('/holter', () => import('./page/holter/view'), 'HolterPage'),
+  lazyPage('/syncData', () => import('./page/sync_data/view'), 'SyncDataPage'),
+  lazyPage('/web', () => import('./page/web/view'), 'WebPage'),
+  lazyPage('/improveInfo', () => import('./page/improve_info/view'), 'ImproveInfoPage'),
+  lazyPage('/editName', () => import('./page/edit_name/view'), 'EditNamePage'),
+  lazyPage('/avatar', () => import('./page/avatar/view'), 'AvatarPage'),
 ]
 
 /** Controllers a route's page put are deleted when that route leaves the stack. */

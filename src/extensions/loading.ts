@@ -21,10 +21,10 @@ export const Loading = {
   /**
    * Runs the action under the veil. A server refusal toasts its message and a
    * network failure "网络错误", both giving undefined; any other failure is passed
-   * on. The veil goes in every case.
+   * on. The veil (with its message, if any) goes in every case.
    */
-  async withLoading<T>(action: () => Promise<T>): Promise<T | undefined> {
-    Loading.showLoading()
+  async withLoading<T>(action: () => Promise<T>, message = ''): Promise<T | undefined> {
+    Loading.showLoading(message)
     try {
       return await action()
     } catch (e) {

@@ -43,7 +43,7 @@ function useLatest<T>(value: T) {
 const RELOADING_RESULTS: readonly ConnectivityResult[] = ['wifi', 'mobile', 'vpn']
 
 /** The full page shown when the network is unusable. */
-function NetworkErrorPage(props: {
+export function NetworkErrorPage(props: {
   backgroundColor?: string
   appBarTitle: string | null
   onRetry: (() => void) | null

@@ -14,6 +14,7 @@ import {
   type Module,
 } from '../context.js'
 import { nowText } from '../time.js'
+import { releaseRegistration } from '../push/hub.js'
 import { AVATAR_NAMES, avatarPath, avatarSvg } from './avatars.js'
 
 /** How long an SMS code stays valid, how often it may be tried and how often a phone may ask. */
@@ -190,12 +191,15 @@ export const accountModule: Module = {
 
     app.post('/api/SignOut', { preHandler: ctx.auth }, async (req) => {
       const token = req.headers.authentication
+      releaseRegistration(ctx, currentUserId(req))
       if (typeof token === 'string') ctx.revokeToken(token)
       return ok()
     })
 
     app.delete('/api/Logoff', { preHandler: ctx.auth }, async (req) => {
-      ctx.deleteUser(currentUserId(req))
+      const me = currentUserId(req)
+      releaseRegistration(ctx, me)
+      ctx.deleteUser(me)
       return ok()
     })
 

@@ -80,6 +80,11 @@ export class PushHub {
     this.queued.clear()
   }
 
+  /** Drops the pushes waiting for one registration id. */
+  clearQueue(rid: string): void {
+    this.queued.delete(rid)
+  }
+
   close(): void {
     clearInterval(this.keepalive)
     for (const set of this.streams.values()) for (const res of set) res.end()
@@ -119,6 +124,16 @@ export function registrationIdOf(db: Db, userId: number): string | undefined {
   const row = db.prepare('SELECT registration_id FROM users WHERE id = ?').get(userId) as
     { registration_id: string | null } | undefined
   return row?.registration_id ? row.registration_id : undefined
+}
+
+/**
+ * The account has left its device (sign-out, log-off): the device's registration id is no longer
+ * the account's, so nothing more is pushed to it for this account, and what waited for it is dropped.
+ */
+export function releaseRegistration(ctx: Ctx, userId: number): void {
+  const rid = registrationIdOf(ctx.db, userId)
+  ctx.db.prepare('UPDATE users SET registration_id = NULL WHERE id = ?').run(userId)
+  if (rid) pushHub(ctx).clearQueue(rid)
 }
 
 /** Sends a push to the user's device; false when the user has no registration id. */

@@ -102,6 +102,33 @@ describe('push stream', () => {
     expect((await s.call('POST', '/sim/push', { body })).body.code).toBe(code)
   })
 
+  it.each([
+    ['sign-out', 'POST', '/api/SignOut'],
+    ['log-off', 'DELETE', '/api/Logoff'],
+  ] as const)('after %s nothing more reaches the device for that account', async (_what, method, path) => {
+    const device = s.user('13800000011')
+    const push = (content: string) =>
+      s.call('POST', '/sim/push', { body: { phone: device.phone, kind: 'inapp', content } })
+    expect((await push('离线时')).body.code).toBe(200)
+    expect((await s.call(method, path, { user: device })).body.code).toBe(200)
+    expect(
+      s.ctx.db.prepare('SELECT registration_id FROM users WHERE id = ?').pluck().get(device.id) ?? null,
+    ).toBe(null)
+    if (method === 'POST') expect((await push('退出后')).body.code).toBe(404)
+    const stream = await s.stream(device.rid)
+    expect(await stream.collect(100)).toEqual([])
+  })
+
+  it('keeps the registration of the other accounts at a sign-out', async () => {
+    const other = s.user('13800000012')
+    expect((await s.call('POST', '/api/SignOut', { user: invitee })).body.code).toBe(200)
+    const stream = await s.stream(other.rid)
+    expect(
+      (await s.call('POST', '/sim/push', { body: { phone: other.phone, content: '仍在' } })).body.code,
+    ).toBe(200)
+    expect((await stream.next()).data.content).toBe('仍在')
+  })
+
   it('hands out distinct registration ids', async () => {
     const a = (await s.call('POST', '/push/register')).body.data as { registrationID: string }
     const b = (await s.call('POST', '/push/register')).body.data as { registrationID: string }

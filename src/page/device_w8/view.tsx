@@ -2,13 +2,13 @@ import { observer } from 'mobx-react-lite'
 import { u } from '../../platform/screen'
 import { t } from '../../translations'
 import { GradientButton } from '../../widget/button/gradient_button'
+import { W8Picture } from '../../widget/w8_picture'
 import {
   DevicePanel,
   linkButton,
   StartDetectionButton,
   usePanelController,
 } from '../../widget/device_panel/panel_view'
-import { W8Picture } from '../holter/view'
 import { DeviceW8Logic, HOLTER_ROUTE, SYNC_ROUTE } from './logic'
 import deleteIcon from '../../images/ic_delete.svg'
 import w8Diagram from '../../images/ic_w8_guide.svg'

@@ -26,7 +26,10 @@ interface Tab {
 }
 
 // The records, health and mine bodies belong to pages of their own, added to this table
-// as they are built; until then they are empty.
+// as they are built; until then they are empty. The home tab is in the first load; the
+// others load their code when first selected, e.g.
+//   const RecordsTab = lazyView(() => import('../records/view'), 'RecordsPage')
+//   body: () => <RecordsTab />
 export const TABS: readonly Tab[] = [
   { label: '首页', selectedIcon: homeSelected, icon: homeNormal, keepAlive: true, body: () => <HomePage /> },
   { label: '记录', selectedIcon: historySelected, icon: historyNormal, keepAlive: true, body: () => null },

@@ -50,13 +50,13 @@ function dialogLabel(entry: RouteEntry, node: ReactNode): string {
 
 const CSS = `
 .nav-root{position:relative;width:100%;height:100%;overflow:hidden}
-.nav-page{position:absolute;inset:0;overflow:hidden;background:#fff}
+.nav-page{position:absolute;inset:0;overflow:hidden;background:#fff;isolation:isolate}
 .nav-page.nav-see-through{background:transparent}
 .nav-page[hidden]{display:none}
 .nav-page.nav-enter{animation:nav-slide-in 500ms cubic-bezier(.2,.8,.2,1)}
 .nav-page.nav-enter-fast{animation-duration:300ms}
 .nav-followers{position:absolute;inset:0;pointer-events:none;overflow:visible}
-.nav-dialog{position:absolute;inset:0;animation:nav-fade-in 150ms cubic-bezier(.25,.46,.45,.94)}
+.nav-dialog{position:absolute;inset:0;isolation:isolate;animation:nav-fade-in 150ms cubic-bezier(.25,.46,.45,.94)}
 .nav-barrier{position:absolute;inset:0;background:rgba(0,0,0,.54)}
 .nav-dialog-body{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;pointer-events:none;
   padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)}
