@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import { zipSync, strToU8 } from 'fflate'
 import { buildServerWithContext, type Server } from '../src/app.js'
 import type { Envelope } from '../src/context.js'
+import { generatorOf } from '../src/ecg/module.js'
 
 export interface Reply {
   status: number
@@ -61,6 +62,8 @@ export interface TestServer extends Server {
   seedUser(phone: string, name?: string): Promise<{ userId: number; token: string }>
   /** Opens the push stream of a registration id; resolves once the server has attached it. */
   stream(rid: string): Promise<PushStream>
+  /** Waits until every report generation under way has finished. */
+  reportsIdle(): Promise<void>
   close(): Promise<void>
 }
 
@@ -172,6 +175,7 @@ export async function startTestServer(
     dataDir,
     call,
     stream,
+    reportsIdle: () => generatorOf(ctx).idle(),
     user(phone, name) {
       const rid = `rid${phone}`
       const id = Number(

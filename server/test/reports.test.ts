@@ -2,10 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import Database from 'better-sqlite3'
 import { unzipSync, strFromU8, zipSync, strToU8 } from 'fflate'
 import { PDFDocument } from 'pdf-lib'
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServerWithContext } from '../src/app.js'
+import { generationLimits } from '../src/ecg/generate.js'
 import { reportGenerator } from '../src/ecg/module.js'
 import { formatDateTime } from '../src/time.js'
 import {
@@ -57,6 +58,12 @@ describe('upload checks', () => {
     ['integers without ".0"', zipOf({ 'a.txt': Array.from(normal).join(',') }), {}, '".0"'],
     ['a trailing separator', zipOf({ 'a.txt': bigText + ',' }), {}, '末尾'],
     ['too few samples', zipOf({ 'a.txt': quickText(normal.slice(0, 5999)) }), {}, '至少 6000'],
+    [
+      'more samples than twice the declared 30 s',
+      zipOf({ 'a.txt': quickText(synthEcg(200, 60.01, () => 60 / 72)) }),
+      {},
+      '最多 12000',
+    ],
     ['a holter text in a quick upload', zipOf({ 'a.txt': holterText(normal) }), {}, '格式错误'],
     [
       'a quick text in a holter upload',
@@ -465,35 +472,89 @@ describe('access rules', () => {
 })
 
 describe('restart', () => {
-  it('keeps accounts, tokens and reports, and finishes a report whose generation was cut off', async () => {
+  /** Stores a report as the upload route does, bypassing its checks (an upload from an older server). */
+  function storeReport(server: TestServer, userId: number, text: string, clientId: string): number {
+    const id = Number(
+      server.ctx.db
+        .prepare(
+          `INSERT INTO reports (user_id, client_id, detect_type, start_time, end_time, duration, sampling_frequency,
+             magnification, device_number, sample_count, file_key, status, ready_at, created_at)
+           VALUES (?, ?, 0, '2026-03-02 08:00:00', '2026-03-02 08:00:30', 0.5, 200, 1000, 'SV_Q6_0001', 0, ?, 0, 0, 0)`,
+        )
+        .run(userId, clientId, clientId).lastInsertRowid,
+    )
+    mkdirSync(join(server.dataDir, 'uploads'), { recursive: true })
+    writeFileSync(join(server.dataDir, 'uploads', `${id}.zip`), zipOf({ 'a.txt': text }))
+    return id
+  }
+
+  it('keeps accounts and reports, generates a report never started, and fails one whose generation was cut off', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'ecg-restart-'))
     try {
       const first = await startTestServer({ dataDir })
       const me = await first.seedUser('13200000001')
-      const r = await first.call('POST', '/api/post-ecg', {
-        token: me.token,
-        form: uploadForm(zipOf({ 'a.txt': quickText(normal) })),
-      })
-      const id = (r.body.data as { report_id: number }).report_id
-      await reportGenerator().idle()
-      // As if the server had stopped before generating it.
-      first.ctx.db.prepare('UPDATE reports SET status = 0, findings = NULL').run()
+      const queued = storeReport(first, me.userId, quickText(normal), 'queued')
+      const cutOff = storeReport(first, me.userId, quickText(normal), 'cut-off')
+      // Twenty minutes of samples declared as 30 s, stored before uploads were checked for it.
+      const oversized = storeReport(first, me.userId, quickText(synthEcg(200, 1200, () => 60 / 72)), 'big')
+      first.ctx.db.prepare('UPDATE reports SET attempts = 1 WHERE id = ?').run(cutOff)
       await first.close()
 
       const second = await startTestServer({ dataDir })
       try {
         expect((await second.call('GET', '/api/getUserInfo', { token: me.token })).body.code).toBe(200)
         await reportGenerator().idle()
-        const detail = await second.call('GET', '/api/getReportsDetails', {
-          token: me.token,
-          query: { report_id: id },
-        })
-        expect(detail.body.data).toMatchObject({ report_id: id, ecg_status: [{ name: 1, rank: 0 }] })
+        const statuses = second.ctx.db.prepare('SELECT id, status FROM reports ORDER BY id').all()
+        expect(statuses).toEqual([
+          { id: queued, status: 1 },
+          { id: cutOff, status: -1 },
+          { id: oversized, status: -1 },
+        ])
       } finally {
         await second.close()
       }
+
+      // A data folder of an older server that died generating the oversized report, before the
+      // generation count was kept: it comes up, answers, and the report ends failed.
+      const old = new Database(join(dataDir, 'server.sqlite'))
+      old.exec('ALTER TABLE reports DROP COLUMN attempts')
+      old.prepare('UPDATE reports SET status = 0 WHERE id = ?').run(oversized)
+      old.close()
+      const third = await startTestServer({ dataDir })
+      try {
+        expect((await third.call('GET', '/api/getUserInfo', { token: me.token })).body.code).toBe(200)
+        await reportGenerator().idle()
+        const row = third.ctx.db.prepare('SELECT status, attempts FROM reports WHERE id = ?').get(oversized)
+        expect(row).toEqual({ status: -1, attempts: 1 })
+      } finally {
+        await third.close()
+      }
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it('fails the report whose generation ran out of memory, keeps answering, and generates the next one', async () => {
+    // A worker started under a heap limit too small for any report.
+    generationLimits.maxHeapMb = 8
+    const own = await startTestServer()
+    try {
+      const me = await own.seedUser('13200000003')
+      const send = async (start: string) => {
+        const end = start.replace(/:00$/, ':30')
+        const form = uploadForm(zipOf({ 'a.txt': quickText(normal) }), { start_time: start, end_time: end })
+        const r = await own.call('POST', '/api/post-ecg', { token: me.token, form })
+        await reportGenerator().idle()
+        const id = (r.body.data as { report_id: number }).report_id
+        return own.ctx.db.prepare('SELECT status FROM reports WHERE id = ?').pluck().get(id)
+      }
+      expect(await send('2026-03-02 08:00:00')).toBe(-1)
+      expect((await own.call('GET', '/api/getUserInfo', { token: me.token })).body.code).toBe(200)
+      generationLimits.maxHeapMb = 512
+      expect(await send('2026-03-02 09:00:00')).toBe(1)
+    } finally {
+      generationLimits.maxHeapMb = 512
+      await own.close()
     }
   })
 })

@@ -138,6 +138,7 @@ describe('every operation against the stand-in server', () => {
           onSendProgress: (sent) => progress.push(sent),
         })
         state.reportId = id
+        await server.reportsIdle()
         return { id, progress }
       },
       (r: { id: string; progress: number[] }) => {

@@ -1,22 +1,13 @@
-import { zipSync, strToU8 } from 'fflate'
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import type { Ctx, ReportReadyEvent } from '../context.js'
-import { analyse } from './analysis.js'
-import { reportPdf } from './pdf.js'
-import {
-  isAbnormal,
-  isQ6,
-  isQuick,
-  STATUS_FAILED,
-  STATUS_GENERATING,
-  STATUS_READY,
-  type ReportRow,
-} from './store.js'
-import { parseHolterText, parseQuickText, unzipRecording } from './upload.js'
+import { readStoredUpload } from './build.js'
+import type { GenerateAnswer, GenerateJob } from './generate_worker.js'
+import { isAbnormal, STATUS_FAILED, STATUS_GENERATING, STATUS_READY, type ReportRow } from './store.js'
 
-/** Longest stretch of a holter recording drawn into its PDF, in seconds. */
-const HOLTER_PDF_SECONDS = 100
+/** Limits of the generator's worker thread (tests lower them). */
+export const generationLimits = { maxHeapMb: 512 }
 
 export function uploadPath(dataDir: string, id: number): string {
   return join(dataDir, 'uploads', `${id}.zip`)
@@ -36,17 +27,92 @@ export function storedSamples(
   dataDir: string,
   r: ReportRow,
 ): { text: string; name: string; samples: Int32Array } {
-  const { name, text } = unzipRecording(readFileSync(uploadPath(dataDir, r.id)))
-  return { name, text, samples: isQuick(r) ? parseQuickText(text) : parseHolterText(text) }
+  return readStoredUpload(uploadPath(dataDir, r.id), r)
+}
+
+type Built = Extract<GenerateAnswer, { ok: true }>
+
+async function sourceBundle(script: URL): Promise<URL> {
+  const helper = '../../source_bundle.mjs'
+  const { bundleWorker } = (await import(helper)) as { bundleWorker(url: string): Promise<URL> }
+  return bundleWorker(script.href)
+}
+
+/**
+ * The worker thread that builds reports, one job at a time, under a heap limit. A job that kills the
+ * worker (out of memory, a crash) fails alone; the next job starts a fresh worker.
+ */
+class GenerateWorker {
+  private worker: Worker | undefined
+  private pending = new Map<number, { resolve(b: Built): void; reject(e: Error): void }>()
+  private chain: Promise<unknown> = Promise.resolve()
+  private seq = 0
+
+  private async start(): Promise<Worker> {
+    // From the TypeScript sources (the unit tests) the worker runs a bundle of its .ts script.
+    const script = import.meta.url.endsWith('.ts')
+      ? await sourceBundle(new URL('./generate_worker.ts', import.meta.url))
+      : new URL('./generate_worker.js', import.meta.url)
+    const w = new Worker(script, { resourceLimits: { maxOldGenerationSizeMb: generationLimits.maxHeapMb } })
+    w.unref()
+    w.on('message', (a: GenerateAnswer) => {
+      const p = this.pending.get(a.seq)
+      this.pending.delete(a.seq)
+      if (!p) return
+      if (a.ok) p.resolve(a)
+      else p.reject(new Error(a.error))
+    })
+    const fail = (e: Error) => {
+      if (this.worker === w) this.worker = undefined
+      for (const p of this.pending.values()) p.reject(e)
+      this.pending.clear()
+    }
+    w.on('error', fail)
+    w.on('exit', (code) => fail(new Error(`report worker stopped (exit ${code})`)))
+    this.worker = w
+    return w
+  }
+
+  /** Builds one report after the jobs before it. */
+  run(file: string, row: ReportRow): Promise<Built> {
+    const job = this.chain.then(
+      () =>
+        new Promise<Built>((resolve, reject) => {
+          const seq = ++this.seq
+          this.pending.set(seq, { resolve, reject })
+          const post = (w: Worker) => w.postMessage({ seq, file, row } satisfies GenerateJob)
+          if (this.worker) post(this.worker)
+          else
+            this.start().then(post, (e: Error) => {
+              this.pending.delete(seq)
+              reject(e)
+            })
+        }),
+    )
+    this.chain = job.catch(() => undefined)
+    return job
+  }
+
+  async stop(): Promise<void> {
+    const w = this.worker
+    this.worker = undefined
+    if (w) await w.terminate()
+  }
 }
 
 /**
  * Turns stored uploads into reports (analysis, PDF, ECG strip) and announces each one as ready once its
- * delay has passed. Generation runs off the request; a report whose generation fails is marked failed.
+ * delay has passed. Generation runs in a worker thread; a report whose generation fails is marked failed,
+ * and so is one whose generation a stop cut off (it is not tried again at every start).
  */
 export class ReportGenerator {
   private timers = new Map<number, NodeJS.Timeout>()
   private running = new Map<number, Promise<void>>()
+  /** Every generation not yet settled, also those a reset has disowned. */
+  private unsettled = new Set<Promise<void>>()
+  /** Bumped by a reset: a generation begun before it writes nothing. */
+  private epoch = 0
+  private worker = new GenerateWorker()
   private closed = false
 
   constructor(private readonly ctx: Ctx) {}
@@ -55,59 +121,52 @@ export class ReportGenerator {
     return this.ctx.db.prepare('SELECT * FROM reports WHERE id = ?').get(id) as ReportRow | undefined
   }
 
-  /** Starts generation of a new (or, after a restart, unfinished) report. */
+  /** At start-up: generates the reports never started, fails those whose generation was cut off. */
+  resume(): void {
+    const { db } = this.ctx
+    db.prepare('UPDATE reports SET status = ? WHERE status = ? AND attempts > 0').run(
+      STATUS_FAILED,
+      STATUS_GENERATING,
+    )
+    const pending = db.prepare('SELECT id FROM reports WHERE status = ?').all(STATUS_GENERATING) as {
+      id: number
+    }[]
+    for (const { id } of pending) void this.schedule(id)
+  }
+
+  /** Starts generation of a new (or, after a restart, never started) report. */
   schedule(id: number): Promise<void> {
     if (this.closed) return Promise.resolve()
     let p = this.running.get(id)
     if (!p) {
-      p = new Promise<void>((resolve) => setImmediate(resolve))
-        .then(() => this.generate(id))
+      const epoch = this.epoch
+      const job: Promise<void> = new Promise<void>((resolve) => setImmediate(resolve))
+        .then(() => this.generate(id, epoch))
         // A failure after the database closed (shutdown) has nobody to tell.
         .catch(() => undefined)
-        .finally(() => this.running.delete(id))
+        .finally(() => {
+          if (this.running.get(id) === job) this.running.delete(id)
+          this.unsettled.delete(job)
+        })
+      p = job
       this.running.set(id, p)
+      this.unsettled.add(p)
     }
     return p
   }
 
-  private async generate(id: number): Promise<void> {
+  private async generate(id: number, epoch: number): Promise<void> {
+    const { db, dataDir } = this.ctx
+    if (epoch !== this.epoch) return
     const r = this.row(id)
     if (!r || r.status !== STATUS_GENERATING) return
-    const { db, dataDir } = this.ctx
+    // Counted before the work starts, so a generation cut off by a crash is known at the next start.
+    db.prepare('UPDATE reports SET attempts = attempts + 1 WHERE id = ?').run(id)
+    let built: Built
     try {
-      const { text, samples } = storedSamples(dataDir, r)
-      const fs = r.sampling_frequency
-      const result = analyse(samples, fs)
-      if (result.heartRate === undefined) throw new Error('too few beats')
-      const quick = isQuick(r)
-      const pdf = await reportPdf({
-        title: `ECG report ${r.id}`,
-        detectTime: r.start_time,
-        modeText: quick ? 'Quick measurement' : 'Holter recording',
-        durationText: `${Math.round(r.duration * 60)} s`,
-        device: isQ6(r) ? 'Portable recorder (Q6)' : 'Holter recorder (W8)',
-        heartRate: result.heartRate,
-        findings: result.findings,
-        samples,
-        fs,
-        magnification: r.magnification,
-        maxSeconds: quick ? samples.length / fs : HOLTER_PDF_SECONDS,
-      })
-      if (!this.row(id)) return // deleted meanwhile
-      const dir = reportDir(dataDir, id)
-      mkdirSync(dir, { recursive: true })
-      writeFileSync(join(dir, 'report.pdf'), pdf)
-      if (quick) writeFileSync(join(dir, 'ecg.zip'), zipSync({ 'ecg.txt': strToU8(text) }, { level: 6 }))
-      db.prepare(
-        'UPDATE reports SET status = ?, heart_rate = ?, findings = ? WHERE id = ? AND status = ?',
-      ).run(
-        STATUS_READY,
-        result.heartRate,
-        JSON.stringify(result.findings.map((f) => f.code)),
-        id,
-        STATUS_GENERATING,
-      )
+      built = await this.worker.run(uploadPath(dataDir, id), r)
     } catch {
+      if (epoch !== this.epoch) return
       db.prepare('UPDATE reports SET status = ? WHERE id = ? AND status = ?').run(
         STATUS_FAILED,
         id,
@@ -115,6 +174,19 @@ export class ReportGenerator {
       )
       return
     }
+    // Deleted meanwhile, or every report wiped (a new one may have the same id).
+    if (epoch !== this.epoch || !this.row(id)) return
+    const dir = reportDir(dataDir, id)
+    mkdirSync(dir, { recursive: true })
+    writeFileSync(join(dir, 'report.pdf'), built.pdf)
+    if (built.strip) writeFileSync(join(dir, 'ecg.zip'), built.strip)
+    db.prepare('UPDATE reports SET status = ?, heart_rate = ?, findings = ? WHERE id = ? AND status = ?').run(
+      STATUS_READY,
+      built.heartRate,
+      JSON.stringify(built.findings),
+      id,
+      STATUS_GENERATING,
+    )
     this.announceWhenDue(id)
   }
 
@@ -146,7 +218,7 @@ export class ReportGenerator {
 
   /** Waits for every generation under way (tests, shutdown). */
   async idle(): Promise<void> {
-    await Promise.all([...this.running.values()])
+    await Promise.all([...this.unsettled])
   }
 
   stop(): void {
@@ -154,10 +226,18 @@ export class ReportGenerator {
     this.timers.clear()
   }
 
+  /** After every table was emptied: forgets the timers and the generations under way. */
+  reset(): void {
+    this.stop()
+    this.epoch++
+    this.running.clear()
+  }
+
   /** Shutdown: lets the generations under way finish, then arms nothing more. */
   async close(): Promise<void> {
     this.closed = true
     this.stop()
     await this.idle()
+    await this.worker.stop()
   }
 }

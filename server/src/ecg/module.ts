@@ -38,7 +38,7 @@ import {
   visibleStatus,
   type ReportRow,
 } from './store.js'
-import { parseHolterText, parseQuickText, unzipRecording } from './upload.js'
+import { parseHolterText, parseQuickText, quickSampleLimit, unzipRecording } from './upload.js'
 
 /** Largest upload accepted (a compressed 24-hour holter recording is well under this). */
 export const MAX_UPLOAD_BYTES = 64 * 1024 * 1024
@@ -55,11 +55,19 @@ const FIELDS = [
 ]
 
 let generator: ReportGenerator | undefined
+const generators = new WeakMap<Ctx, ReportGenerator>()
 
-/** The generator of the running server (tests wait on it). */
+/** The generator of the server started last (tests wait on it). */
 export function reportGenerator(): ReportGenerator {
   if (!generator) throw new Error('server not started')
   return generator
+}
+
+/** The generator of one server. */
+export function generatorOf(ctx: Ctx): ReportGenerator {
+  const g = generators.get(ctx)
+  if (!g) throw new Error('server not started')
+  return g
 }
 
 interface Upload {
@@ -146,6 +154,11 @@ export function checkUpload({ fields, file }: Upload): CheckedUpload {
   if (detectType === 0 && samples.length < fs * 30) {
     badRequest(`心电数据过短: 需要至少 ${fs * 30} 个采样点，实际为 ${samples.length} 个`)
   }
+  if (detectType === 0 && samples.length > quickSampleLimit(duration, fs)) {
+    badRequest(
+      `心电数据过长: duration 为 ${duration} 分钟时最多 ${quickSampleLimit(duration, fs)} 个采样点，实际为 ${samples.length} 个`,
+    )
+  }
   if (detectType === 1 && Math.abs(samples.length - duration * 60 * fs) > fs) {
     badRequest('duration 与心电数据的采样点数不符')
   }
@@ -196,21 +209,16 @@ export const ecgModule: Module = {
   },
 
   reset() {
-    generator?.stop()
+    generator?.reset()
   },
 
   routes(app: FastifyInstance, ctx: Ctx) {
     const { db, dataDir } = ctx
     const gen = new ReportGenerator(ctx)
     generator = gen
+    generators.set(ctx, gen)
     app.addHook('onClose', () => gen.close())
-    // Reports whose generation a restart interrupted are generated again.
-    app.addHook('onReady', async () => {
-      const pending = db.prepare('SELECT id FROM reports WHERE status = ?').all(STATUS_GENERATING) as {
-        id: number
-      }[]
-      for (const { id } of pending) void gen.schedule(id)
-    })
+    app.addHook('onReady', async () => gen.resume())
     ctx.events.on('user-deleted', ({ userId }: UserDeletedEvent) => {
       const ids = db.prepare('SELECT id FROM reports WHERE user_id = ?').all(userId) as { id: number }[]
       for (const { id } of ids) removeReportFiles(dataDir, id)

@@ -29,6 +29,8 @@ export interface ReportRow {
   /** JSON list of finding codes; null until generated. */
   findings: string | null
   created_at: number
+  /** Generations started; a report still generating at start-up with one started was cut off. */
+  attempts: number
 }
 
 export function createReportTables(db: Db): void {
@@ -51,10 +53,15 @@ export function createReportTables(db: Db): void {
       heart_rate INTEGER,
       findings TEXT,
       created_at INTEGER NOT NULL,
+      attempts INTEGER NOT NULL DEFAULT 0,
       UNIQUE (user_id, client_id)
     );
     CREATE INDEX IF NOT EXISTS reports_user_time ON reports (user_id, start_time);
   `)
+  // Data folders from before the count was kept.
+  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('reports') as string[]
+  if (!columns.includes('attempts'))
+    db.exec('ALTER TABLE reports ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0')
 }
 
 export function reportFindings(r: ReportRow): Finding[] {

@@ -7,6 +7,14 @@ export const MAX_UNZIPPED_BYTES = 160 * 1024 * 1024
 /** Limits in force (tests lower them through POST /sim/config). */
 export const uploadLimits = { maxUnzippedBytes: MAX_UNZIPPED_BYTES }
 
+/**
+ * Most samples a quick measurement may hold: twice its declared length, which leaves room for the seconds
+ * a recorder adds before and after the measured stretch.
+ */
+export function quickSampleLimit(durationMinutes: number, fs: number): number {
+  return Math.floor(2 * durationMinutes * 60 * fs)
+}
+
 /** Largest sample value accepted, in microvolts (the recorders deliver 16-bit values). */
 const MAX_ABS_SAMPLE = 1_000_000
 

@@ -392,6 +392,7 @@ describe('upload', () => {
       await vi.waitFor(() => expect(openDialogs(o.navigator, AccumulatedDetectionDialog)).toHaveLength(1))
       expect(openDialogs(o.navigator, AccumulatedDetectionDialog)[0]).toMatchObject({ totalDays: 1 })
       // Let the server finish the report on real timers before the next test fakes them.
+      await server.reportsIdle()
       await vi.waitFor(
         async () => {
           const detail = await server.call('GET', '/api/getReportsDetails', {
