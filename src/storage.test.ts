@@ -57,7 +57,10 @@ describe('Storage', () => {
     s.lastSyncTime = 1_700_000_999_000
     s.isEnablePush = false
     s.authNotification = true
+    const report = { startTime: 1_700_000_000_000, reportId: '0b7f6a1e-4c1d-4f51-9a55-3f2b8c1d2e3f' }
+    s.holterReport = report
     const next = makeStore(kv)
+    expect(next.holterReport).toEqual(report)
     expect(next.lastSendCodeTime).toBe(1_700_000_000_123)
     expect(next.lastSyncTime).toBe(1_700_000_999_000)
     expect(next.isEnablePush).toBe(false)
@@ -80,7 +83,9 @@ describe('Storage', () => {
     kv.set('lastSendCodeTime', 'soon')
     kv.set('lastSyncTime', '12.5')
     kv.set('isEnablePush', 'yes')
+    kv.set('holterReport', '12 not-an-id')
     const next = makeStore(kv)
+    expect(next.holterReport).toBeNull()
     expect(next.lastSendCodeTime).toBe(-1)
     expect(next.lastSyncTime).toBeNull()
     expect(next.isEnablePush).toBe(true)

@@ -22,8 +22,14 @@ export const StorageKeys = {
   proxyPort: 'proxyPort',
   isInHolter: 'isInHolter',
   uploadedHolterStart: 'uploadedHolterStart',
+  holterReport: 'holterReport',
   firstLaunchPrefix: 'isFirstLaunch version ',
 } as const
+
+export interface HolterReport {
+  startTime: number
+  reportId: string
+}
 
 export interface StorageOptions {
   /** The device's current locale, used while no "languageCode" is stored. */
@@ -210,6 +216,19 @@ export class Storage {
   set uploadedHolterStart(value: number | null) {
     if (value == null) this.kv.remove(StorageKeys.uploadedHolterStart)
     else this.kv.set(StorageKeys.uploadedHolterStart, String(Math.trunc(value)))
+  }
+
+  /**
+   * The report id given to the upload of the holter recording with that start time, so
+   * that sending the same recording again names the same report; null when none.
+   */
+  get holterReport(): HolterReport | null {
+    const m = /^(\d+) ([0-9a-f-]{36})$/.exec(this.kv.get(StorageKeys.holterReport) ?? '')
+    return m ? { startTime: Number(m[1]), reportId: m[2] } : null
+  }
+  set holterReport(value: HolterReport | null) {
+    if (value == null) this.kv.remove(StorageKeys.holterReport)
+    else this.kv.set(StorageKeys.holterReport, `${Math.trunc(value.startTime)} ${value.reportId}`)
   }
 
   private readInt(key: string): number | null {

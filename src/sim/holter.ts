@@ -22,6 +22,8 @@ export interface FlashScript {
   shortenLastTo?: number
   /** Leave out the end-of-dump frame. */
   omitEnd?: boolean
+  /** Records sent in the burst with another order number: [record, number it carries]. */
+  misnumber?: Array<[number, number]>
   /** Answer this many re-requests with the record after the one asked for. */
   wrongIndexAnswers?: number
   /** Records per 10 ms in the burst (default 40). */

@@ -231,12 +231,16 @@ export class RecorderSession {
     let ahead = order.next()
     let sent = 0
     const perTick = Math.max(1, script.recordsPerTick ?? 40)
+    const misnumber = new Map(script.misnumber ?? [])
     this._pullTimer = this.clock.setInterval(() => {
       for (let k = 0; k < perTick && !ahead.done; k++) {
         const n = ahead.value
         ahead = order.next()
         const shorten = ahead.done ? script.shortenLastTo : undefined
-        this.out.send(CMD.measFlash.code, recordBytes(holter.seed, n, shorten), false)
+        const record = recordBytes(holter.seed, n, shorten)
+        const carried = misnumber.get(n)
+        if (carried !== undefined) record.set([carried & 0xff, (carried >> 8) & 0xff, (carried >> 16) & 0xff])
+        this.out.send(CMD.measFlash.code, record, false)
         sent++
       }
       if (ahead.done) {

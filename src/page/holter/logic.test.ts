@@ -142,6 +142,22 @@ describe('stopping', () => {
     expect(s.calls('timeCache').length).toBe(2)
   })
 
+  it('replaces only its own page with the sync, and nothing once the page is left', async () => {
+    const s = await setup({ recordingForMs: 600_000 })
+    s.logic.onReady()
+    await vi.advanceTimersByTimeAsync(100)
+    const stopping = s.logic.stop()
+    await vi.advanceTimersByTimeAsync(0)
+    s.navigator.back(true)
+    await vi.advanceTimersByTimeAsync(0)
+    // The back key while the recorder is being stopped.
+    s.navigator.systemBack()
+    await vi.advanceTimersByTimeAsync(1000)
+    await stopping
+    expect(s.world.recorder(s.w8.address).holter?.recording).toBe(false)
+    expect(s.navigator.routes.map((r) => r.name)).toEqual(['/main'])
+  })
+
   it('does nothing on "取消"', async () => {
     const s = await setup({ recordingForMs: 600_000 })
     s.logic.onReady()

@@ -192,7 +192,9 @@ export class HolterLogic implements Controller {
         logger.e('holter: stop failed', e)
         return
       }
-      void this.navigator.offNamed(SYNC_ROUTE)
+      // Only this page gives way to the sync: once the user has left it (the back key while
+      // the recorder stopped) the page below stays, and the W8 panel offers the sync.
+      if (this.route && !this.closed) void this.navigator.replaceRoute(this.route, SYNC_ROUTE)
       return
     }
     if ((await this.confirm('检测时间小于五分钟将不会生成心电报告')) !== true) return

@@ -1,7 +1,8 @@
 // Step 1 of a holter sync: pulls the finished recording out of the W8's flash memory
 // and turns it into the sample text file. The raw records go to the ".tmp" file while
-// they arrive; afterwards they are read back one by one, gaps are asked for again by
-// order number and repeats are skipped.
+// they arrive; afterwards the order numbers tell which records stand as they came
+// (repeats and misread numbers do not), the records are read back one by one, and each
+// missing slot is asked for again by its number.
 import type { Clock } from '../../platform/clock'
 import type { FileStore } from '../../platform/file_store'
 import {
@@ -18,18 +19,17 @@ import {
 } from '../../sv_ble_plugin'
 import { Lock } from '../../utils/lock'
 import { logger } from '../../constants'
-import { RawRecordWriter, readRecords, SampleTextWriter, type SyncPaths } from './sync_files'
+import { planPull } from './pull_plan'
+import { RawRecordWriter, readRecords, RECORD_HEAD, SampleTextWriter, type SyncPaths } from './sync_files'
 
 export type TransferPlugin = Pick<SvBlePlugin, 'request' | 'listen' | 'write' | 'fetchHolterStartTime'>
 
 /** Pause after each record asked for again. */
 export const REREQUEST_GAP_MS = 100
 /** Sends of one re-request before the transfer gives up on an answer with another number. */
-export const REREQUEST_TRIES = 5
+export const REREQUEST_TRIES = 3
 /** The pull fails when neither a record nor the end frame came for this long. */
 export const PULL_SILENCE_MS = 30_000
-/** Bytes before a record's data: 3-byte order number and one byte not read. */
-const RECORD_HEAD = 4
 /** A measIndex answer: the frame header, then the record. */
 const ANSWER_DATA_OFFSET = 6 + RECORD_HEAD
 
@@ -70,6 +70,8 @@ export class HolterTransfer {
   private received = 0
   private written = 0
   private flashCount = 0
+  /** Re-requests sent by this pull; never more than the recorder's record count. */
+  private reRequests = 0
 
   constructor(private readonly deps: TransferDeps) {}
 
@@ -174,29 +176,34 @@ export class HolterTransfer {
       this.written += 1
       this.progress()
     }
-    let expected = -1
+    const orders = raw.recordOrders()
+    const plan = planPull(orders, count)
+    if (plan.last < plan.first && (count > 0 || this.received > 0)) {
+      // Nothing to place: an empty text would pass for a recording without data.
+      throw new BleException(`none of ${this.received} flash records of ${count} could be placed`)
+    }
+    if (plan.missing > 0) logger.d(`holter sync: ${plan.missing} records to ask for again`)
+    // Slots up to `to` not filled by a kept record come again, one by one.
+    let next = plan.first
+    const fillUpTo = async (to: number) => {
+      for (; next <= to; next++) {
+        write(await this.fetchRecord(next))
+        await this.deps.clock.delay(REREQUEST_GAP_MS)
+      }
+    }
+    let i = 0
     for await (const record of readRecords(files, paths.raw, raw.recordLengths())) {
       this.checkCancelled()
-      if (record.length < RECORD_HEAD) {
-        logger.d(`holter sync: a record of ${record.length} bytes has no order number`)
-        continue
-      }
-      const order = flashOrderOf(record)
-      if (expected < 0) expected = order
-      if (order > count) break
-      if (order === expected) {
+      if (plan.keep[i]) {
+        const order = orders[i]
+        await fillUpTo(order - 1)
         write(record.subarray(RECORD_HEAD))
-        expected += 1
-      } else if (order > expected) {
-        // Missing records come again one by one; the one in hand comes again too.
-        for (let j = expected; j <= order; j++) {
-          write(await this.fetchRecord(j))
-          await this.deps.clock.delay(REREQUEST_GAP_MS)
-        }
-        expected = order + 1
+        next = order + 1
+        await text.drain()
       }
-      await text.drain()
+      i++
     }
+    await fillUpTo(plan.last)
     await text.end()
     this.sampleCount = text.sampleCount
     return { paths, startTime, sampleCount: text.sampleCount }
@@ -206,6 +213,10 @@ export class HolterTransfer {
   private async fetchRecord(order: number): Promise<Uint8Array> {
     for (let attempt = 1; attempt <= REREQUEST_TRIES; attempt++) {
       this.checkCancelled()
+      if (this.reRequests >= this.flashCount) {
+        throw new BleException(`more than ${this.flashCount} records asked for again`)
+      }
+      this.reRequests++
       const frame = await this.deps.plugin.request(CMD.measIndex, CMD.measIndex, measIndexPayload(order))
       const answered = flashOrderOf(frame, 6)
       if (answered === order) return frame.subarray(ANSWER_DATA_OFFSET)

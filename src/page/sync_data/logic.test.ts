@@ -33,6 +33,8 @@ interface Setup {
   upload?: (u: DetectionUpload) => Promise<string>
   /** The phone cannot write the archive. */
   zipFails?: boolean
+  /** The recorder answers the first request for each record with another record. */
+  firstAnswerWrong?: boolean
 }
 
 async function setup(opts: Setup) {
@@ -40,14 +42,16 @@ async function setup(opts: Setup) {
   const w8 = world.addRecorder({ model: 'W8', name: 'SV_W8-0001' })
   const channel = new MethodChannelSvBlePlugin(world.native)
   const plugin = Object.create(channel) as SvBlePlugin
-  if (opts.countAnswer !== undefined) {
-    const answer = opts.countAnswer
-    plugin.request = async (cmd, resp, data) => {
-      const frame = await channel.request(cmd, resp, data)
-      if (cmd === CMD.measFlashCount)
-        new DataView(frame.buffer, frame.byteOffset + 6, 4).setInt32(0, answer, true)
-      return frame
+  const asked = new Set<number>()
+  plugin.request = async (cmd, resp, data) => {
+    const frame = await channel.request(cmd, resp, data)
+    if (cmd === CMD.measFlashCount && opts.countAnswer !== undefined)
+      new DataView(frame.buffer, frame.byteOffset + 6, 4).setInt32(0, opts.countAnswer, true)
+    if (cmd === CMD.measIndex && opts.firstAnswerWrong && data && !asked.has(data[0])) {
+      asked.add(data[0])
+      frame[6] += 1
     }
+    return frame
   }
   await channel.connect(w8.address)
   await vi.advanceTimersByTimeAsync(1000)
@@ -77,6 +81,7 @@ async function setup(opts: Setup) {
     deviceName: 'SV_W8-0001',
     lastSyncTime: null,
     uploadedHolterStart: null,
+    holterReport: null,
   }
   const navigator = new AppNavigator()
   navigator.registerRoutes([
@@ -86,10 +91,11 @@ async function setup(opts: Setup) {
   ])
   navigator.start('/')
   void navigator.toNamed('/syncData')
+  let made = 0
   const bus = new EventBus()
   const events: unknown[] = []
   bus.listen(UploadEcgDataCompleteEvent, (e) => events.push(e))
-  const logic = new SyncDataLogic({
+  const deps = {
     plugin,
     files: () => files,
     api,
@@ -97,8 +103,9 @@ async function setup(opts: Setup) {
     navigator,
     bus,
     wakeLock: memoryWakeLock(),
-    randomUUID: () => '00000000-0000-4000-8000-000000000000',
-  })
+    randomUUID: () => `00000000-0000-4000-8000-${String(++made).padStart(12, '0')}`,
+  }
+  const logic = new SyncDataLogic(deps)
   const dialogs = () =>
     navigator.renderSlots
       .filter((s) => s.entry.kind === 'dialog')
@@ -119,6 +126,7 @@ async function setup(opts: Setup) {
       })
       .join('') + '0'
   return {
+    deps,
     world,
     w8,
     channel,
@@ -140,11 +148,11 @@ describe('pulling a recording', () => {
   it.each([
     { name: '5,6,7 in order', records: 7, script: { drop: range(1, 4) }, written: [5, 6, 7], asked: [] },
     {
-      name: '5,6,9: 7, 8 and 9 asked for, then on at 10',
+      name: '5,6,9: 7 and 8 asked for, 9 taken as it came',
       records: 10,
       script: { drop: [1, 2, 3, 4, 7, 8] },
       written: range(5, 10),
-      asked: [7, 8, 9],
+      asked: [7, 8],
     },
     {
       name: '5,6,6,7: the repeat skipped',
@@ -154,12 +162,41 @@ describe('pulling a recording', () => {
       asked: [],
     },
     {
-      name: 'a number above the count stops the text there',
+      name: 'records numbered above the count are dropped',
       records: 9,
       script: { drop: range(1, 4) },
       countAnswer: 7,
       written: [5, 6, 7],
       asked: [],
+    },
+    {
+      name: 'a number misread above the count mid-pull: that record asked for, the rest kept',
+      records: 8,
+      script: { misnumber: [[4, 4 + 0x800000]] as Array<[number, number]> },
+      written: range(1, 8),
+      asked: [4],
+    },
+    {
+      name: 'a number misread far too high within the count: only that record asked for',
+      records: 30,
+      countAnswer: 0x20000,
+      script: { misnumber: [[10, 10 + 0x10000]] as Array<[number, number]> },
+      written: range(1, 30),
+      asked: [10],
+    },
+    {
+      name: 'a number misread below the first: that record asked for',
+      records: 12,
+      script: { drop: range(1, 4), misnumber: [[9, 2]] as Array<[number, number]> },
+      written: range(5, 12),
+      asked: [9],
+    },
+    {
+      name: 'the first number misread: the first record asked for',
+      records: 5,
+      script: { misnumber: [[1, 0x7fffff]] as Array<[number, number]> },
+      written: range(1, 5),
+      asked: [1],
     },
     { name: 'no records at all', records: 0, written: [], asked: [] },
     {
@@ -167,7 +204,7 @@ describe('pulling a recording', () => {
       records: 8,
       script: { drop: [1, 2, 3, 4, 7], wrongIndexAnswers: 2 },
       written: [5, 6, 7, 8],
-      asked: [7, 7, 7, 8],
+      asked: [7, 7, 7],
     },
     {
       name: 'a short last record keeps its own samples and every record before it',
@@ -232,7 +269,8 @@ describe('pulling a recording', () => {
     expect(s.logic.syncing).toBe(false)
     expect(s.logic.syncSuccess).toBe(false)
     expect(s.logic.syncProgress).toBe(0)
-    if (script.wrongIndexAnswers) expect(s.reRequests()).toEqual([7, 7, 7, 7, 7])
+    if (script.wrongIndexAnswers) expect(s.reRequests()).toEqual([7, 7, 7])
+    expect(s.world.recorder(s.w8.address).holter?.storedStart).toBe(START)
     // "重新同步": a whole new pull that now succeeds.
     s.world.scriptFlash(s.w8.address, {})
     s.navigator.back()
@@ -242,6 +280,87 @@ describe('pulling a recording', () => {
     expect(s.uploads).toHaveLength(1)
     expect(s.uploads[0].text).toBe(s.textOf(range(1, 8)))
   })
+})
+
+describe('an upload the server accepts', () => {
+  it('clears the recording on the recorder and keeps the sync time when the page was left during the upload', async () => {
+    let accept!: (id: string) => void
+    const s = await setup({ records: 3, upload: () => new Promise((resolve) => (accept = resolve)) })
+    s.logic.onReady()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(s.uploads).toHaveLength(1)
+    const leaving = s.logic.willPop()
+    await vi.advanceTimersByTimeAsync(0)
+    s.navigator.back(true)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(await leaving).toBe(true)
+    s.navigator.back()
+    s.logic.onClose()
+    accept('r1')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(s.world.recorder(s.w8.address).holter?.storedStart).toBeNull()
+    expect(s.settings.lastSyncTime).not.toBeNull()
+    expect(s.settings.uploadedHolterStart).toBeNull()
+    expect(s.events).toHaveLength(1)
+    // No result page and no dialog over the page the user went back to.
+    expect(s.navigator.routes.map((r) => r.name)).toEqual(['/'])
+  })
+
+  it('sends a recording again under its first report id, and a new recording under a new one', async () => {
+    // The server took the first upload but its answer was lost.
+    let fail = true
+    const s = await setup({
+      records: 3,
+      upload: () => (fail ? Promise.reject(new TransportError('timeout', 'timeout')) : Promise.resolve('r1')),
+    })
+    s.logic.onReady()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(s.dialogs()).toEqual([expect.objectContaining({ content: '网络错误' })])
+    s.navigator.back()
+    fail = false
+    void s.logic.startProcess()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(s.navigator.currentRoute).toBe(REPORT_RESULT_ROUTE)
+    const [first, again] = s.uploads.map((u) => u.upload.reportId)
+    expect(again).toBe(first)
+
+    s.world.prepareHolter(s.w8.address, { records: 2, startTime: START + 86_400_000 })
+    void s.navigator.toNamed('/syncData')
+    const next = new SyncDataLogic({ ...s.deps, route: s.navigator.routes.at(-1) })
+    next.onReady()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(s.uploads).toHaveLength(3)
+    expect(s.uploads[2].upload.reportId).not.toBe(first)
+  })
+})
+
+describe('a pull that cannot be completed', () => {
+  it.each([
+    {
+      name: 'more re-requests than the recorder has records',
+      opts: { records: 6, script: { drop: [2, 3, 4, 5] }, firstAnswerWrong: true },
+      asked: [2, 2, 3, 3, 4, 4],
+    },
+    {
+      name: 'no record within the count',
+      opts: { records: 4, countAnswer: 4, script: { misnumber: range(1, 4).map((n) => [n, n + 10]) } },
+      asked: [],
+    },
+  ])(
+    'ends with "蓝牙出现错误" on $name, uploads nothing and the recorder keeps it',
+    async ({ opts, asked }) => {
+      const s = await setup(opts as Setup)
+      s.logic.onReady()
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(s.reRequests()).toEqual(asked)
+      expect(s.dialogs()).toEqual([
+        expect.objectContaining({ title: '同步数据失败', content: '蓝牙出现错误' }),
+      ])
+      expect(s.uploads).toHaveLength(0)
+      expect(s.settings.lastSyncTime).toBeNull()
+      expect(s.world.recorder(s.w8.address).holter?.storedStart).toBe(START)
+    },
+  )
 })
 
 describe('starting and leaving', () => {

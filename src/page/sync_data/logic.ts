@@ -12,7 +12,7 @@ import { fileStore, type FileStore } from '../../platform/file_store'
 import { nav, type AppNavigator, type RouteEntry } from '../../platform/navigation'
 import type { Controller } from '../../platform/registry'
 import { wakeLock as appWakeLock, type WakeLock } from '../../platform/wake_lock'
-import { Storage } from '../../storage'
+import { Storage, type HolterReport } from '../../storage'
 import { BleException, CMD, ConnectState, SvBlePlugin, type Subscription } from '../../sv_ble_plugin'
 import { t } from '../../translations'
 import { UploadEcgDataCompleteEvent, type EventBus } from '../../utils/event_bus'
@@ -36,6 +36,7 @@ export interface SyncSettings {
   readonly deviceName: string | null
   lastSyncTime: number | null
   uploadedHolterStart: number | null
+  holterReport: HolterReport | null
 }
 
 export interface SyncDataDeps {
@@ -102,13 +103,13 @@ export class SyncDataLogic implements Controller {
     this.wakeLock = deps.wakeLock ?? appWakeLock
     this.clock = deps.clock ?? appClock
     this.randomUUID = deps.randomUUID ?? (() => crypto.randomUUID())
-    makeObservable<SyncDataLogic, 'onConnectionState' | 'onSuccess' | 'onFailure'>(this, {
+    makeObservable<SyncDataLogic, 'onConnectionState' | 'onUploaded' | 'onFailure'>(this, {
       syncing: observable,
       syncSuccess: observable,
       syncProgress: observable,
       uploadProgress: observable,
       onConnectionState: action,
-      onSuccess: action,
+      onUploaded: action,
       onFailure: action,
     })
   }
@@ -152,9 +153,8 @@ export class SyncDataLogic implements Controller {
     this.job = job
     this.failureShown = false
     this.runJob(job).then(
-      () => {
-        if (!job.cancelled) void this.onSuccess()
-      },
+      // The server has the recording: what follows from that holds even when the page has gone.
+      () => void this.onUploaded(job),
       (e: unknown) => {
         if (!job.cancelled) this.onFailure(e)
       },
@@ -230,7 +230,7 @@ export class SyncDataLogic implements Controller {
       await zipTextFile(this.files(), paths)
       const settings = this.settings()
       await this.api.detection({
-        reportId: this.randomUUID(),
+        reportId: this.reportIdFor(startTime),
         detectType: HOLTER_DETECT_TYPE,
         deviceNumber: String(settings.deviceName),
         duration: this.sampleCount / HOLTER_SAMPLE_RATE / 60,
@@ -255,9 +255,31 @@ export class SyncDataLogic implements Controller {
     runInAction(() => (this.syncProgress = p))
   }
 
-  private async onSuccess(): Promise<void> {
-    this.syncing = false
-    this.syncSuccess = true
+  /**
+   * One report id per recording: an upload sent again (its answer lost, the page left
+   * before it came) names the report the server may already have made of it. A recorder
+   * without a stored start time gives every recording the same start, so those get a
+   * new id each time.
+   */
+  private reportIdFor(startTime: number): string {
+    const settings = this.settings()
+    const kept = settings.holterReport
+    if (startTime !== 0 && kept?.startTime === startTime) return kept.reportId
+    const reportId = this.randomUUID()
+    settings.holterReport = startTime === 0 ? null : { startTime, reportId }
+    return reportId
+  }
+
+  /**
+   * The server accepted the upload. The recorder forgets the recording and the sync time
+   * is kept whether or not the page is still open (it may have been left during the
+   * upload); the result page and the days dialog follow only on the open page.
+   */
+  private async onUploaded(job: Job): Promise<void> {
+    if (!job.cancelled) {
+      this.syncing = false
+      this.syncSuccess = true
+    }
     const settings = this.settings()
     settings.lastSyncTime = this.clock.now()
     // Remembered until the recorder forgets it, so the panel never offers it again.
@@ -269,10 +291,11 @@ export class SyncDataLogic implements Controller {
       logger.e('sync: the recorder kept the start time of the uploaded recording', e)
     }
     this.holterStartTime = 0
+    this.bus.emit(new UploadEcgDataCompleteEvent())
     // Only this page is replaced: "同步完成" may have left it while the recorder was asked
     // to forget the start time, and the page below must stay.
-    if (this.route) void this.navigator.replaceRoute(this.route, REPORT_RESULT_ROUTE)
-    this.bus.emit(new UploadEcgDataCompleteEvent())
+    if (job.cancelled || this.closed || !this.route) return
+    void this.navigator.replaceRoute(this.route, REPORT_RESULT_ROUTE)
     await showAccumulatedDays(this.api, this.navigator)
   }
 

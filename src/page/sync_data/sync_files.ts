@@ -95,9 +95,13 @@ class ChunkedAppender {
   }
 }
 
-/** The raw file: every flash record as received, and each record's own length. */
+/** Bytes before a flash record's data: 3-byte order number and one byte not read. */
+export const RECORD_HEAD = 4
+
+/** The raw file: every flash record as received, and each record's length and order number. */
 export class RawRecordWriter extends ChunkedAppender {
   private lengths = new Uint32Array(1024)
+  private orders = new Int32Array(1024)
   count = 0
 
   constructor(files: FileStore, path: string) {
@@ -106,17 +110,29 @@ export class RawRecordWriter extends ChunkedAppender {
 
   addRecord(payload: Uint8Array): void {
     if (this.count === this.lengths.length) {
-      const grown = new Uint32Array(this.lengths.length * 2)
-      grown.set(this.lengths)
-      this.lengths = grown
+      const lengths = new Uint32Array(this.lengths.length * 2)
+      lengths.set(this.lengths)
+      this.lengths = lengths
+      const orders = new Int32Array(this.orders.length * 2)
+      orders.set(this.orders)
+      this.orders = orders
     }
-    this.lengths[this.count++] = payload.length
+    this.lengths[this.count] = payload.length
+    // A record too short for its head carries no number (and no data).
+    this.orders[this.count] =
+      payload.length >= RECORD_HEAD ? payload[0] | (payload[1] << 8) | (payload[2] << 16) : -1
+    this.count++
     this.add(payload)
   }
 
   /** The length of each record in arrival order (a few bytes per record, not the samples). */
   recordLengths(): Uint32Array {
     return this.lengths.subarray(0, this.count)
+  }
+
+  /** The order number of each record in arrival order; -1 for a record without one. */
+  recordOrders(): Int32Array {
+    return this.orders.subarray(0, this.count)
   }
 }
 
