@@ -2,6 +2,9 @@
 import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
 import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { Plugin } from 'vite'
+import { precompressDir } from './server/src/precompress'
 
 // The API and web-host pages come from the stand-in server on the same origin;
 // in development the Vite server forwards them to it.
@@ -12,8 +15,23 @@ const appVersion = (
   JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 ).version
 
+/** The build step: compresses the output folder once the bundle is written. */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    async closeBundle() {
+      await precompressDir(outDir)
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   define: { __APP_VERSION__: JSON.stringify(appVersion) },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
@@ -28,6 +46,8 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
+    // Pictures stay files of their own: fetched only where shown, and cached for good.
+    assetsInlineLimit: 0,
     rollupOptions: {
       output: {
         // A page's chunk is named after its folder, so the network log and the bench read plainly.

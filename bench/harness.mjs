@@ -110,3 +110,15 @@ export async function openPage(target, built) {
   await page.goto(`${ORIGIN}/`)
   return page
 }
+
+/** Builds the app as `npm run build` does (precompressed copies included) into .tmp/bench/<name>. */
+export async function buildApp(name) {
+  const outDir = join(root, '.tmp', 'bench', name)
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  })
+  return { name, outDir }
+}

@@ -1,7 +1,7 @@
-import { zipSync, strToU8 } from 'fflate'
 import type { Page } from '@playwright/test'
 import type { AppNavigator } from '../src/platform/navigation'
 import { test, expect, collectErrors, type StandInServer } from './fixtures'
+import { seedUser, uploadQuickRecording, type Envelope } from './seed'
 
 declare global {
   interface Window {
@@ -10,55 +10,10 @@ declare global {
   }
 }
 
-type Envelope<T> = { code: number; msg: string; data: T }
-
-/** 30 s of a 75-per-minute heartbeat at 200 samples/s, in microvolts, as the upload text. */
-function quickRecordingText(): string {
-  const out: string[] = []
-  for (let i = 0; i < 200 * 30; i++) {
-    const inBeat = (i % 160) / 200
-    const r = Math.exp(-(((inBeat - 0.2) / 0.012) ** 2)) * 1100
-    const t = Math.exp(-(((inBeat - 0.45) / 0.05) ** 2)) * 250
-    out.push((Math.round(r + t) + 0).toFixed(1))
-  }
-  return out.join(',')
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-const stamp = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-
 /** A signed-in user with one uploaded quick measurement; the token goes into the app's store. */
 async function seedReport(page: Page, server: StandInServer, opts: { ready?: boolean } = {}) {
-  const seeded = (await server.sim('/sim/seed-user', { phone: '13800138000', name: '测试' })) as Envelope<{
-    token: string
-  }>
-  const token = seeded.data.token
-  const start = new Date(Date.now() - 60_000)
-  const form = new FormData()
-  const fields: Record<string, string> = {
-    report_id: crypto.randomUUID(),
-    detect_type: '0',
-    start_time: stamp(start),
-    end_time: stamp(new Date(start.getTime() + 30_000)),
-    duration: '0.5',
-    sampling_frequency: '200',
-    magnification: '1000',
-    device_number: 'SV_Q6-0001',
-  }
-  for (const [k, v] of Object.entries(fields)) form.append(k, v)
-  const zip = zipSync({ [`${fields.report_id}.txt`]: strToU8(quickRecordingText()) })
-  form.append('ecg_data', new Blob([zip]), `${fields.report_id}.txt.zip`)
-  const reply = (await (
-    await fetch(server.url + '/api/post-ecg', {
-      method: 'POST',
-      headers: { AUTHENTICATION: token },
-      body: form,
-    })
-  ).json()) as Envelope<{ report_id: number }>
-  expect(reply.code).toBe(200)
-  const reportId = reply.data.report_id
-  if (opts.ready !== false) await server.sim('/sim/report-ready', { report_id: reportId })
+  const token = await seedUser(server, '13800138000')
+  const reportId = await uploadQuickRecording(server, token, opts)
   await page.addInitScript((t) => {
     localStorage.setItem('app.token', t)
     // File writes of the app go to its file-store worker: record them.

@@ -11,22 +11,22 @@ import { DesignSizeApp, rootPlugins } from './app'
 import { apiBaseUrl, configureHttpClient } from './api/http_client'
 import { fileStore, installFileStore } from './platform/file_store'
 import { opfsFileStore } from './platform/file_store/opfs'
-import { installDownloadCache } from './platform/download_cache'
-import { browserDownloadCache } from './platform/download_cache/browser'
+import { installDownloadCache, lazyDownloadCache } from './platform/download_cache'
 import { installPdfRenderer } from './platform/pdf'
 import { browserPdfRenderer } from './platform/pdf/browser'
 import { browserShareSheet, installShareSheet } from './platform/share'
 import { installWebView } from './platform/web_view'
 import { browserWebView } from './platform/web_view/browser'
-import { installSimulatedWorld, SimulatorPanel } from './sim'
+import { installSimulatedWorld } from './sim'
+import { lazyView } from './widget/lazy_view'
 import { appShellPlugin } from './app_plugin'
 import { apiProvider } from './api/api_provider'
 import { installPushClient } from './platform/push'
 import { installInstaller } from './platform/installer'
 import { SimulatedPushClient } from './sim/push_client'
 import { simulatedInstaller } from './sim/installer'
-import { showFirmwareUpdateDialog } from './widget/firmware_update'
 import { nav } from './platform/navigation'
+import type { BxFirmwareInfo } from './model/update_info'
 import { appRefreshDefaults, setRefreshDefaults } from './widget/refresh'
 
 async function main() {
@@ -49,7 +49,11 @@ async function main() {
   // Every pull-to-refresh list's header and footer unless it brings its own.
   setRefreshDefaults(appRefreshDefaults)
   installFileStore(opfsFileStore())
-  installDownloadCache(browserDownloadCache())
+  installDownloadCache(
+    lazyDownloadCache(() =>
+      import('./platform/download_cache/browser').then((m) => m.browserDownloadCache()),
+    ),
+  )
   installPdfRenderer(browserPdfRenderer)
   installShareSheet(browserShareSheet())
   installWebView(browserWebView())
@@ -61,6 +65,8 @@ async function main() {
   // implementations behind the platform interfaces and the panel beside the phone frame.
   installAppProcess(browserProcess)
   const simulated = installSimulatedWorld()
+  // The panel's code loads only where the frame has room to show it (a wide window).
+  const SimulatorPanel = lazyView(() => import('./sim/panel'), 'SimulatorPanel', { placeholder: () => null })
   world.sidePanel = <SimulatorPanel world={simulated} />
   // Test interface beside window.__sim: end-to-end tests read the route stack and open a
   // page directly (a report by its id) through the navigator.
@@ -69,7 +75,10 @@ async function main() {
   installInstaller(simulatedInstaller(simulated.permissions, fileStore))
   // ---- end of the simulated outside world -------------------------------------------
 
-  rootPlugins.push(appShellPlugin({ showFirmwareUpdate: (info) => showFirmwareUpdateDialog(info) }))
+  // The firmware dialog's code loads when an update is first offered.
+  const showFirmwareUpdate = (info: BxFirmwareInfo) =>
+    import('./widget/firmware_update').then((m) => m.showFirmwareUpdateDialog(info))
+  rootPlugins.push(appShellPlugin({ showFirmwareUpdate }))
   createRoot(document.getElementById('root')!).render(
     <DesignSizeApp lifecycle={browserLifecycle()} side={world.sidePanel} />,
   )

@@ -37,6 +37,8 @@ export const routes: PageRouteDef[] = [
   lazyPage('/improveInfo', () => import('./page/improve_info/view'), 'ImproveInfoPage'),
   lazyPage('/editName', () => import('./page/edit_name/view'), 'EditNamePage'),
   lazyPage('/avatar', () => import('./page/avatar/view'), 'AvatarPage'),
+  lazyPage('/ecgStatistics', () => import('./page/ecg_statistics/view'), 'EcgStatisticsPage'),
+  lazyPage('/statistics', () => import('./page/statistics/view'), 'StatisticsPage'),
 ]
 
 /** Controllers a route's page put are deleted when that route leaves the stack. */

@@ -9,10 +9,8 @@ import { collectOpenedRoutes } from '../scripts/opened_routes'
 import { routes } from './routes'
 
 const NOT_BUILT_YET = [
-  '/statistics',
   '/about',
   '/healthWeeklyReport',
-  '/ecgStatistics',
   '/healthTips',
   '/mineCollect',
   '/consultation',

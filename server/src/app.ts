@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { existsSync, mkdirSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import {
   clientErrorHandler,
@@ -48,6 +48,15 @@ const modules: Module[] = [
   contentModule,
 ]
 
+/**
+ * Files under assets/ carry a content hash in their names and never change: cached for a
+ * year. Everything else (index.html first) is asked again each time, so a new build shows.
+ */
+export function assetCacheControl(appDir: string, file: string): string {
+  const rel = relative(appDir, file).split(sep)
+  return rel[0] === 'assets' && rel.length > 1 ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 export interface Server {
   app: FastifyInstance
   ctx: Ctx
@@ -75,7 +84,17 @@ export async function buildServerWithContext(options: ServerOptions): Promise<Se
   const appDir = options.appDir ?? join(projectRoot, 'dist')
   const serveApp = options.serveApp === true
   // Files are looked up when asked for, so a build made while the server runs is served as it stands.
-  if (serveApp) await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true })
+  // The build writes brotli and gzip copies beside each file; the one the browser accepts is sent.
+  if (serveApp) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => void reply.header('cache-control', assetCacheControl(appDir, path)),
+    })
+  }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
     // The app is a single page: unknown non-API paths get index.html.

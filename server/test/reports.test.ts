@@ -295,7 +295,8 @@ describe('report life cycle', () => {
 
     const stats = (await s.call('GET', '/api/getEcgStatistics', { token: me.token, body: {} })).body.data
     expect(stats).toMatchObject({
-      ecg_score_list: [100, 85, 85],
+      // Normal 12 ("健康"), one finding of rank 1 8 ("关注").
+      ecg_score_list: [12, 8, 8],
       total_times: 3,
       healthy_times: 1,
       healthy_percent: '33%',

@@ -1,6 +1,6 @@
 // The simulated outside world of the browser build: recorders behind the plug-in's
 // native half, the Bluetooth adapter and the runtime permissions. Start-up wiring calls
-// installSimulatedWorld() once and shows <SimulatorPanel world={...} /> beside the phone.
+// installSimulatedWorld() once and shows the panel (./panel) beside the phone.
 import { installBleNative } from '../platform/ble_native'
 import { installBluetoothAdapter } from '../platform/bluetooth_adapter'
 import { installPermissions } from '../platform/permissions'
@@ -22,4 +22,3 @@ export function installSimulatedWorld(): SimulatedWorld {
 }
 
 export { SimulatedWorld } from './world'
-export { SimulatorPanel } from './panel'

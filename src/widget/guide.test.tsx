@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { act, cleanup, fireEvent, screen } from '@testing-library/react'
 import { mountNavigator } from '../platform/navigation/testing'
 import { memoryStore, type KeyValueStore } from '../platform/kv_store'
 import { Storage } from '../storage'
-import { Guide } from './guide'
+import { Follower, Guide } from './guide'
 
 let kv: KeyValueStore
 const used = vi.fn()
@@ -38,6 +38,8 @@ function Host(props: { keys: string[]; highlight?: boolean }) {
 const frames = () => document.querySelectorAll('[data-guide]').length
 const followers = () => screen.queryAllByText('点击这里添加设备').length
 
+// The hint's code is fetched once, before the first guide shows.
+beforeAll(() => Follower.preload())
 beforeEach(() => {
   vi.useFakeTimers()
   used.mockReset()

@@ -8,10 +8,12 @@ export interface LazyViewOptions {
   placeholder?: () => ReactNode
   /** The network-error layer shown when the code fails to load carries a back bar (pages). */
   appBar?: boolean
+  /** Drawn instead of the network-error layer when the code fails to load. */
+  failure?: (retry: () => void) => ReactNode
 }
 
 /** A component that loads its code on first render; `preload` starts the fetch early. */
-export type LazyView<P extends object> = ComponentType<P> & { preload(): Promise<unknown> }
+export type LazyView<P extends object> = ComponentType<P> & { preload(): Promise<void> }
 
 type Status = 'loading' | 'failed'
 
@@ -63,21 +65,23 @@ export function lazyView<M, K extends keyof M>(
     }, [attempt])
     if (loaded) return createElement(loaded, props)
     if (status === 'failed') {
+      const retry = () => {
+        setStatus('loading')
+        setAttempt((n) => n + 1)
+      }
+      if (options.failure) return options.failure(retry)
       return (
         <StateLayout
           child={null}
           state={LayoutState.networkError}
           showAppBar={options.appBar}
-          onRetry={() => {
-            setStatus('loading')
-            setAttempt((n) => n + 1)
-          }}
+          onRetry={retry}
         />
       )
     }
     return placeholder()
   }
   const view = Lazy as unknown as LazyView<P>
-  view.preload = () => start()
+  view.preload = () => start().then(() => {})
   return view as never
 }

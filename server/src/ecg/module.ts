@@ -32,6 +32,7 @@ import {
   readyReports,
   reportFindings,
   reportScore,
+  trendScore,
   STATUS_FAILED,
   STATUS_GENERATING,
   STATUS_READY,
@@ -384,7 +385,7 @@ export const ecgModule: Module = {
       const rows = readyReports(db, subject)
       const unhealthy = rows.filter(isAbnormal).length
       return ok({
-        ecg_score_list: rows.slice(0, 32).reverse().map(reportScore),
+        ecg_score_list: rows.slice(0, 32).reverse().map(trendScore),
         total_times: rows.length,
         healthy_times: rows.length - unhealthy,
         healthy_percent: percent(rows.length - unhealthy, rows.length),

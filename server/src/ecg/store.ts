@@ -79,6 +79,16 @@ export function reportScore(r: ReportRow): number {
   return Math.max(0, 100 - reportFindings(r).reduce((s, f) => s + (penalty[f.rank] ?? 40), 0))
 }
 
+/**
+ * A report on the trend chart's scale of 0 to 13, whose levels start at 10 ("健康"), 7, 4
+ * and below 4 ("危险"): by the worst finding's rank, one less per further abnormal finding.
+ */
+export function trendScore(r: ReportRow): number {
+  const abnormal = reportFindings(r).filter((f) => f.rank > 0)
+  const worst = abnormal.reduce((m, f) => Math.max(m, Math.min(3, f.rank)), 0)
+  return Math.max(0, [12, 8, 5, 2][worst] - Math.max(0, abnormal.length - 1))
+}
+
 export function isQuick(r: ReportRow): boolean {
   return r.detect_type === 0
 }

@@ -14,8 +14,11 @@ import { Toast } from '../../extensions/toast'
 import { t } from '../../translations'
 import { whenNoDialog } from '../../utils/dialog_gate'
 import { logger } from '../../utils/logger'
-import { showAppUpdateDialog } from '../../widget/app_update'
 import { MainState } from './state'
+
+/** The update dialog's code loads when an update is first offered. */
+const showAppUpdateDialog = (latest: AppInfo) =>
+  import('../../widget/app_update').then((m) => m.showAppUpdateDialog(latest))
 
 /** A second back press within this time leaves the app. */
 export const DOUBLE_BACK_MS = 600

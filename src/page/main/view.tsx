@@ -13,6 +13,7 @@ import healthSelected from '../../images/ic_health_s.svg'
 import healthNormal from '../../images/ic_health_n.svg'
 import mineSelected from '../../images/ic_mine_s.svg'
 import mineNormal from '../../images/ic_mine_n.svg'
+import { lazyView } from '../../widget/lazy_view'
 import { HomePage } from '../home/view'
 import { MainLogic } from './logic'
 
@@ -30,10 +31,18 @@ interface Tab {
 // others load their code when first selected, e.g.
 //   const RecordsTab = lazyView(() => import('../records/view'), 'RecordsPage')
 //   body: () => <RecordsTab />
+const HealthTab = lazyView(() => import('../health/view'), 'HealthPage')
+
 export const TABS: readonly Tab[] = [
   { label: '首页', selectedIcon: homeSelected, icon: homeNormal, keepAlive: true, body: () => <HomePage /> },
   { label: '记录', selectedIcon: historySelected, icon: historyNormal, keepAlive: true, body: () => null },
-  { label: '健康', selectedIcon: healthSelected, icon: healthNormal, keepAlive: false, body: () => null },
+  {
+    label: '健康',
+    selectedIcon: healthSelected,
+    icon: healthNormal,
+    keepAlive: false,
+    body: () => <HealthTab />,
+  },
   { label: '我的', selectedIcon: mineSelected, icon: mineNormal, keepAlive: false, body: () => null },
 ]
 

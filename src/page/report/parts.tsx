@@ -15,12 +15,7 @@ import { VerticalEcg } from '../../widget/ecg'
 import readMoreIcon from '../../images/ic_readmore.svg'
 import type { ReportLogic } from './logic'
 
-const SEVERITY = ['#28ABF9', '#FFB82F', '#FF862F', '#F64049']
-
-/** The colour of a finding's name by its severity rank; black outside 0 to 3. */
-export function severityColor(rank: number | undefined): string {
-  return rank != null && Number.isInteger(rank) && rank >= 0 && rank <= 3 ? SEVERITY[rank] : '#000000'
-}
+export { severityColor } from '../../widget/severity'
 
 /** The tag picture of a finding on the web service root; the name cannot leave the folder. */
 export function tagPictureUrl(name: string): string {

@@ -36,4 +36,20 @@ export function downloadCache(): DownloadCache {
   return installed
 }
 
-export { cachePathFor, FileDownloadCache, type Downloader } from './file_cache'
+/**
+ * A cache whose code (and index worker) loads on its first call, so start-up fetches none
+ * of it. A failed load fails that call; the next one loads again.
+ */
+export function lazyDownloadCache(load: () => Promise<DownloadCache>): DownloadCache {
+  let made: Promise<DownloadCache> | null = null
+  const cache = () =>
+    (made ??= load().catch((e: unknown) => {
+      made = null
+      throw e
+    }))
+  return {
+    getFile: (url, opts) => cache().then((c) => c.getFile(url, opts)),
+    peekFile: (url) => cache().then((c) => c.peekFile(url)),
+    removeFile: (url) => cache().then((c) => c.removeFile(url)),
+  }
+}

@@ -16,6 +16,7 @@ import { clock } from '../../platform/clock'
 import { useOptionalRoute } from '../../platform/navigation'
 import { registry } from '../../platform/registry'
 import { screenMetrics } from '../../platform/screen'
+import { useElementSize } from '../use_element_size'
 import { DEFAULT_GAIN, sampleStep } from './geometry'
 import { AxisDragTracker, ScaleTracker } from './gestures'
 import { ECGLogic } from './logic'
@@ -65,25 +66,12 @@ export const PaperSurface = observer(function PaperSurface(props: PaperSurfacePr
   const gridRef = useRef<HTMLCanvasElement>(null)
   const frontRef = useRef<HTMLCanvasElement>(null)
   const [canvas, setCanvas] = useState<PaperCanvas | null>(null)
-  const [size, setSize] = useState({ width: 0, height: 0 })
+  const size = useElementSize(box)
   const mm = screenMetrics.oneMillimeter
   const dpr = screenMetrics.devicePixelRatio
 
   useLayoutEffect(() => {
     if (gridRef.current && frontRef.current) setCanvas(new PaperCanvas(gridRef.current, frontRef.current))
-    const el = box.current
-    if (!el) return
-    const measure = () => {
-      const r = el.getBoundingClientRect()
-      setSize((s) =>
-        s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height },
-      )
-    }
-    measure()
-    if (typeof ResizeObserver === 'undefined') return
-    const ro = new ResizeObserver(measure)
-    ro.observe(el)
-    return () => ro.disconnect()
   }, [])
 
   const repaint = useEffectEvent(() => {
