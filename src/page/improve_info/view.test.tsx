@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react'
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { TransportError } from '../../api/exception'
 import { UserModel } from '../../model/user_model'
@@ -29,8 +29,9 @@ function open(name: string) {
   act(() => void nav.toNamed(name))
 }
 
-/** The first frame, the load it starts, and what the load shows. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)))
+/** The first frame and the load it starts, until the placeholders have gone. */
+const loaded = () => waitFor(() => expect(document.querySelector('[aria-busy="true"]')).toBeNull())
+const errorLayer = () => document.querySelector('[data-layer="networkError"]')
 
 beforeEach(() => {
   installLogSink(memorySink())
@@ -46,7 +47,7 @@ describe('ImproveInfoPage', () => {
     ['/improveInfo?canBack=true', '修改资料', '保存', true],
   ])('%s reads "%s" with "%s"; a back arrow: %s', async (name, title, button, back) => {
     open(name)
-    await settle()
+    await loaded()
     expect(screen.getByRole('heading').textContent).toBe(title)
     expect(screen.getByRole('button', { name: button })).toBeTruthy()
     expect(screen.queryByRole('button', { name: '返回' }) != null).toBe(back)
@@ -57,18 +58,17 @@ describe('ImproveInfoPage', () => {
       throw new TransportError('connection', 'refused')
     }
     open('/improveInfo')
-    await settle()
-    expect(document.querySelector('[data-layer="networkError"]')).not.toBeNull()
+    await waitFor(() => expect(errorLayer()).not.toBeNull())
     diseases = async () => ['高血压', '糖尿病']
     fireEvent.click(screen.getByRole('button', { name: '重试' }))
-    await settle()
-    expect(document.querySelector('[data-layer="networkError"]')).toBeNull()
+    await loaded()
+    expect(errorLayer()).toBeNull()
     expect(screen.getByRole('button', { name: '糖尿病' })).toBeTruthy()
   })
 
   it('the input bar adds a typed disease; a tap outside takes the focus first, then closes', async () => {
     open('/improveInfo')
-    await settle()
+    await loaded()
     fireEvent.click(screen.getByRole('button', { name: '其他' }))
     const field = () => screen.getByPlaceholderText('请输入既往病史') as HTMLInputElement
     act(() => fireEvent.change(field(), { target: { value: '  偏头痛 ' } }))
