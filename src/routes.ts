@@ -37,6 +37,9 @@ export const routes: PageRouteDef[] = [
   lazyPage('/improveInfo', () => import('./page/improve_info/view'), 'ImproveInfoPage'),
   lazyPage('/editName', () => import('./page/edit_name/view'), 'EditNamePage'),
   lazyPage('/avatar', () => import('./page/avatar/view'), 'AvatarPage'),
+  lazyPage('/familyHome', () => import('./page/family/home/view'), 'FamilyHomePage'),
+  lazyPage('/inviteMember', () => import('./page/family/invite_member/view'), 'InviteMemberPage'),
+  lazyPage('/receiveInvite', () => import('./page/family/receive_invite/view'), 'ReceiveInviteComponent'),
   lazyPage('/ecgStatistics', () => import('./page/ecg_statistics/view'), 'EcgStatisticsPage'),
   lazyPage('/statistics', () => import('./page/statistics/view'), 'StatisticsPage'),
 ]
