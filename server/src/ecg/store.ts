@@ -31,6 +31,8 @@ export interface ReportRow {
   created_at: number
   /** Generations started; a report still generating at start-up with one started was cut off. */
   attempts: number
+  /** 1 when a finding of the ready report is of rank 1 or more; stored with the findings. */
+  abnormal: number
 }
 
 export function createReportTables(db: Db): void {
@@ -54,6 +56,7 @@ export function createReportTables(db: Db): void {
       findings TEXT,
       created_at INTEGER NOT NULL,
       attempts INTEGER NOT NULL DEFAULT 0,
+      abnormal INTEGER NOT NULL DEFAULT 0,
       UNIQUE (user_id, client_id)
     );
     CREATE INDEX IF NOT EXISTS reports_user_time ON reports (user_id, start_time);
@@ -62,6 +65,23 @@ export function createReportTables(db: Db): void {
   const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('reports') as string[]
   if (!columns.includes('attempts'))
     db.exec('ALTER TABLE reports ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0')
+  // Data folders from before the flag was stored: it is worked out once from the findings.
+  if (!columns.includes('abnormal')) {
+    db.transaction(() => {
+      db.exec('ALTER TABLE reports ADD COLUMN abnormal INTEGER NOT NULL DEFAULT 0')
+      const set = db.prepare('UPDATE reports SET abnormal = 1 WHERE id = ?')
+      const rows = db.prepare('SELECT id, findings FROM reports WHERE findings IS NOT NULL').all() as {
+        id: number
+        findings: string
+      }[]
+      for (const r of rows) if (findingsAbnormal(JSON.parse(r.findings) as number[])) set.run(r.id)
+    })()
+  }
+}
+
+/** Whether findings given by their codes hold one of rank 1 or more. */
+export function findingsAbnormal(codes: readonly number[]): boolean {
+  return codes.some((c) => (findingByCode(c)?.rank ?? 0) > 0)
 }
 
 export function reportFindings(r: ReportRow): Finding[] {
@@ -70,7 +90,7 @@ export function reportFindings(r: ReportRow): Finding[] {
 }
 
 export function isAbnormal(r: ReportRow): boolean {
-  return reportFindings(r).some((f) => f.rank > 0)
+  return r.abnormal === 1
 }
 
 /** Score of one ready report: 100 less a penalty per finding by its rank. */
@@ -137,26 +157,109 @@ export function historyItem(r: ReportRow, now = Date.now()): Record<string, unkn
   }
 }
 
-/** Counts of each finding over the given reports, most frequent first. */
-export function findingCounts(rows: ReportRow[]): { name: number; times: number; rank: number }[] {
-  const counts = new Map<number, { name: number; times: number; rank: number }>()
-  for (const r of rows) {
-    for (const f of reportFindings(r)) {
-      const c = counts.get(f.code) ?? { name: f.code, times: 0, rank: f.rank }
-      c.times++
-      counts.set(f.code, c)
-    }
-  }
-  return [...counts.values()].sort((a, b) => b.times - a.times || a.name - b.name)
+export interface FindingCount {
+  name: number
+  times: number
+  rank: number
 }
 
-/** The user's reports that are ready to be seen, newest first. */
-export function readyReports(db: Db, userId: number, now = Date.now()): ReportRow[] {
+/** Counts per finding code, known findings only, most frequent first. */
+function countsByCode(pairs: Iterable<[number, number]>): FindingCount[] {
+  const counts: FindingCount[] = []
+  for (const [code, times] of pairs) {
+    const f = findingByCode(code)
+    if (f) counts.push({ name: f.code, times, rank: f.rank })
+  }
+  return counts.sort((a, b) => b.times - a.times || a.name - b.name)
+}
+
+/** Counts of each finding over the given reports, most frequent first. */
+export function findingCounts(rows: ReportRow[]): FindingCount[] {
+  const counts = new Map<number, number>()
+  for (const r of rows) {
+    for (const code of JSON.parse(r.findings ?? '[]') as number[])
+      counts.set(code, (counts.get(code) ?? 0) + 1)
+  }
+  return countsByCode(counts)
+}
+
+/**
+ * The user's reports that are ready to be seen, as SQL: a report is ready once generated
+ * and its delay has passed. Rows come newest first through the (user, time) index.
+ */
+const READY = 'user_id = @userId AND status = 1 AND ready_at <= @now'
+const NEWEST_FIRST = 'ORDER BY start_time DESC, id DESC'
+
+/**
+ * Days as the pages give them ("yyyy-MM-dd") compared with the times stored ("yyyy-MM-dd
+ * HH:mm:ss"): every time of the "to" day is in; a whole time as "to" takes in that time.
+ */
+function dayRange(from?: string, to?: string) {
+  // '~' sorts after every character of a stored time, so "to" takes in its whole day.
+  return { from: from ?? '', to: (to ?? '9999-99-99') + '~' }
+}
+const IN_DAYS = 'start_time >= @from AND start_time < @to'
+
+export interface ReportQuery {
+  userId: number
+  /** 0 every report, 1 ready and normal, 2 ready and abnormal. */
+  condition: 0 | 1 | 2
+  from?: string
+  to?: string
+  offset: number
+  limit: number
+  now?: number
+}
+
+/** One page of the records list, filtered and paged by the database. */
+export function reportPage(db: Db, q: ReportQuery): ReportRow[] {
+  const where =
+    q.condition === 0
+      ? `user_id = @userId AND ${IN_DAYS}`
+      : `${READY} AND abnormal = @abnormal AND ${IN_DAYS}`
+  return db.prepare(`SELECT * FROM reports WHERE ${where} ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`).all({
+    userId: q.userId,
+    now: q.now ?? Date.now(),
+    abnormal: q.condition === 2 ? 1 : 0,
+    ...dayRange(q.from, q.to),
+    limit: q.limit,
+    offset: q.offset,
+  }) as ReportRow[]
+}
+
+/** The newest ready reports of a user, at most `limit` of them (within the days, when given). */
+export function readyReports(
+  db: Db,
+  userId: number,
+  opts: { limit?: number; from?: string; to?: string; now?: number } = {},
+): ReportRow[] {
   return db
+    .prepare(`SELECT * FROM reports WHERE ${READY} AND ${IN_DAYS} ${NEWEST_FIRST} LIMIT @limit`)
+    .all({
+      userId,
+      now: opts.now ?? Date.now(),
+      ...dayRange(opts.from, opts.to),
+      limit: opts.limit ?? -1,
+    }) as ReportRow[]
+}
+
+/** How many ready reports a user has, how many of them abnormal, and each finding's count. */
+export function readySummary(
+  db: Db,
+  userId: number,
+  now = Date.now(),
+): { total: number; abnormal: number; counts: FindingCount[] } {
+  const params = { userId, now }
+  const totals = db
+    .prepare(`SELECT COUNT(*) AS total, COALESCE(SUM(abnormal), 0) AS abnormal FROM reports WHERE ${READY}`)
+    .get(params) as { total: number; abnormal: number }
+  const pairs = db
     .prepare(
-      'SELECT * FROM reports WHERE user_id = ? AND status = 1 AND ready_at <= ? ORDER BY start_time DESC, id DESC',
+      `SELECT f.value AS code, COUNT(*) AS times FROM reports, json_each(reports.findings) AS f
+       WHERE ${READY} GROUP BY f.value`,
     )
-    .all(userId, now) as ReportRow[]
+    .all(params) as { code: number; times: number }[]
+  return { ...totals, counts: countsByCode(pairs.map((p) => [p.code, p.times])) }
 }
 
 export { ecgNameDic }
