@@ -37,7 +37,16 @@ beforeEach(() => {
 describe('stored abnormal flag', () => {
   it('is worked out from the findings when a data folder from before the flag is opened', () => {
     createReportTables(db)
-    db.exec('ALTER TABLE reports DROP COLUMN abnormal')
+    // The tables as a server from before the flag (and the totals kept from it) left them.
+    db.exec(`
+      DROP INDEX reports_user_condition;
+      DROP TRIGGER reports_totals_insert;
+      DROP TRIGGER reports_totals_update;
+      DROP TRIGGER reports_totals_delete;
+      DROP TABLE report_totals;
+      DROP TABLE finding_totals;
+      ALTER TABLE reports DROP COLUMN abnormal;
+    `)
     const fast = insert('2026-01-01 08:00:00', [22])
     const normal = insert('2026-01-02 08:00:00', [1])
     const generating = insert('2026-01-03 08:00:00', null)
@@ -51,6 +60,7 @@ describe('stored abnormal flag', () => {
       { id: generating, abnormal: 0 },
       { id: unknown, abnormal: 0 },
     ])
+    expect(readySummary(db, 1, NOW)).toMatchObject({ total: 3, abnormal: 1 })
   })
 })
 
@@ -134,6 +144,39 @@ describe('report reads in SQL', () => {
       ],
     })
     expect(readySummary(db, 2, NOW)).toEqual({ total: 0, abnormal: 0, counts: [] })
+  })
+
+  it('keeps the totals right as reports are generated, fail, move, are deleted and the server restarts', () => {
+    /** The same figures counted from every report, as a check. */
+    const counted = (userId: number) => {
+      const rows = db
+        .prepare('SELECT * FROM reports WHERE user_id = ? AND status = 1 AND ready_at <= ?')
+        .all(userId, NOW) as { abnormal: number; findings: string }[]
+      const counts = new Map<number, number>()
+      for (const r of rows)
+        for (const c of JSON.parse(r.findings) as number[]) counts.set(c, (counts.get(c) ?? 0) + 1)
+      return {
+        total: rows.length,
+        abnormal: rows.reduce((n, r) => n + r.abnormal, 0),
+        codes: [...counts].sort(),
+      }
+    }
+    const summary = (userId: number) => {
+      const s = readySummary(db, userId, NOW)
+      return { total: s.total, abnormal: s.abnormal, codes: s.counts.map((c) => [c.name, c.times]).sort() }
+    }
+    const generating = insert('2026-02-01 08:00:00', null)
+    db.prepare("UPDATE reports SET status = 1, findings = '[22,21]', abnormal = 1 WHERE id = ?").run(
+      generating,
+    )
+    db.prepare('UPDATE reports SET status = -1 WHERE id = 12').run()
+    db.prepare('UPDATE reports SET user_id = 2 WHERE id IN (1, 3)').run()
+    db.prepare('DELETE FROM reports WHERE id IN (2, 6)').run()
+    db.prepare('UPDATE reports SET ready_at = 0 WHERE id = 11').run()
+    for (const user of [1, 2]) expect(summary(user)).toEqual(counted(user))
+    expect(counted(2).total).toBe(2)
+    createReportTables(db)
+    for (const user of [1, 2]) expect(summary(user)).toEqual(counted(user))
   })
 
   it('reads the newest ready reports up to a limit, or up to a given time', () => {

@@ -77,6 +77,69 @@ export function createReportTables(db: Db): void {
       for (const r of rows) if (findingsAbnormal(JSON.parse(r.findings) as number[])) set.run(r.id)
     })()
   }
+  createReportTotals(db)
+}
+
+/** A generated report's findings as rows (code, times), '[]' for none. */
+const FINDING_ROWS = (r: 'NEW' | 'OLD') =>
+  `SELECT ${r}.user_id AS user_id, f.value AS code, COUNT(*) AS times FROM json_each(COALESCE(${r}.findings, '[]')) AS f`
+
+/**
+ * Per user, how many generated reports there are, how many abnormal, and each finding's
+ * count, kept by triggers as reports are stored, generated and deleted, so the statistics
+ * read a few rows instead of every report. Rebuilt from the reports at every start.
+ */
+function createReportTotals(db: Db): void {
+  const add = (r: 'NEW' | 'OLD', when: string) => `
+      INSERT INTO report_totals (user_id, ready, abnormal) SELECT ${r}.user_id, 1, ${r}.abnormal WHERE ${when}
+        ON CONFLICT (user_id) DO UPDATE SET ready = ready + 1, abnormal = abnormal + excluded.abnormal;
+      INSERT INTO finding_totals (user_id, code, times) ${FINDING_ROWS(r)} WHERE ${when} GROUP BY f.value
+        ON CONFLICT (user_id, code) DO UPDATE SET times = times + excluded.times;`
+  const remove = (r: 'NEW' | 'OLD', when: string) => `
+      UPDATE report_totals SET ready = ready - 1, abnormal = abnormal - ${r}.abnormal
+        WHERE user_id = ${r}.user_id AND ${when};
+      UPDATE finding_totals SET times = times -
+          (SELECT COUNT(*) FROM json_each(COALESCE(${r}.findings, '[]')) AS f WHERE f.value = finding_totals.code)
+        WHERE user_id = ${r}.user_id AND ${when};`
+  db.exec(`
+    CREATE INDEX IF NOT EXISTS reports_user_ready ON reports (user_id, ready_at);
+    -- The records list of one condition, newest first (id breaks ties), its delay read from the index too.
+    CREATE INDEX IF NOT EXISTS reports_user_condition
+      ON reports (user_id, abnormal, status, start_time, id, ready_at);
+    CREATE TABLE IF NOT EXISTS report_totals (
+      user_id INTEGER PRIMARY KEY,
+      ready INTEGER NOT NULL,
+      abnormal INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS finding_totals (
+      user_id INTEGER NOT NULL,
+      code INTEGER NOT NULL,
+      times INTEGER NOT NULL,
+      PRIMARY KEY (user_id, code)
+    ) WITHOUT ROWID;
+    CREATE TRIGGER IF NOT EXISTS reports_totals_insert AFTER INSERT ON reports BEGIN
+      ${add('NEW', 'NEW.status = 1')}
+    END;
+    CREATE TRIGGER IF NOT EXISTS reports_totals_delete AFTER DELETE ON reports BEGIN
+      ${remove('OLD', 'OLD.status = 1')}
+    END;
+    CREATE TRIGGER IF NOT EXISTS reports_totals_update
+    AFTER UPDATE OF user_id, status, abnormal, findings ON reports BEGIN
+      ${remove('OLD', 'OLD.status = 1')}
+      ${add('NEW', 'NEW.status = 1')}
+    END;
+  `)
+  db.transaction(() => {
+    db.exec(`
+      DELETE FROM report_totals;
+      DELETE FROM finding_totals;
+      INSERT INTO report_totals (user_id, ready, abnormal)
+        SELECT user_id, COUNT(*), SUM(abnormal) FROM reports WHERE status = 1 GROUP BY user_id;
+      INSERT INTO finding_totals (user_id, code, times)
+        SELECT r.user_id, f.value, COUNT(*) FROM reports AS r, json_each(COALESCE(r.findings, '[]')) AS f
+        WHERE r.status = 1 GROUP BY r.user_id, f.value;
+    `)
+  })()
 }
 
 /** Whether findings given by their codes hold one of rank 1 or more. */
@@ -233,33 +296,43 @@ export function readyReports(
   userId: number,
   opts: { limit?: number; from?: string; to?: string; now?: number } = {},
 ): ReportRow[] {
-  return db
-    .prepare(`SELECT * FROM reports WHERE ${READY} AND ${IN_DAYS} ${NEWEST_FIRST} LIMIT @limit`)
-    .all({
-      userId,
-      now: opts.now ?? Date.now(),
-      ...dayRange(opts.from, opts.to),
-      limit: opts.limit ?? -1,
-    }) as ReportRow[]
+  return db.prepare(`SELECT * FROM reports WHERE ${READY} AND ${IN_DAYS} ${NEWEST_FIRST} LIMIT @limit`).all({
+    userId,
+    now: opts.now ?? Date.now(),
+    ...dayRange(opts.from, opts.to),
+    limit: opts.limit ?? -1,
+  }) as ReportRow[]
 }
 
-/** How many ready reports a user has, how many of them abnormal, and each finding's count. */
+/**
+ * How many ready reports a user has, how many of them abnormal, and each finding's count:
+ * the generated reports' totals, less the few generated ones whose delay has not passed.
+ */
 export function readySummary(
   db: Db,
   userId: number,
   now = Date.now(),
 ): { total: number; abnormal: number; counts: FindingCount[] } {
-  const params = { userId, now }
-  const totals = db
-    .prepare(`SELECT COUNT(*) AS total, COALESCE(SUM(abnormal), 0) AS abnormal FROM reports WHERE ${READY}`)
-    .get(params) as { total: number; abnormal: number }
-  const pairs = db
-    .prepare(
-      `SELECT f.value AS code, COUNT(*) AS times FROM reports, json_each(reports.findings) AS f
-       WHERE ${READY} GROUP BY f.value`,
-    )
-    .all(params) as { code: number; times: number }[]
-  return { ...totals, counts: countsByCode(pairs.map((p) => [p.code, p.times])) }
+  const totals = (db.prepare('SELECT ready, abnormal FROM report_totals WHERE user_id = ?').get(userId) as
+    { ready: number; abnormal: number } | undefined) ?? { ready: 0, abnormal: 0 }
+  const counts = new Map<number, number>()
+  for (const c of db.prepare('SELECT code, times FROM finding_totals WHERE user_id = ?').all(userId) as {
+    code: number
+    times: number
+  }[])
+    counts.set(c.code, c.times)
+  const waiting = db
+    .prepare('SELECT abnormal, findings FROM reports WHERE user_id = ? AND ready_at > ? AND status = 1')
+    .all(userId, now) as Pick<ReportRow, 'abnormal' | 'findings'>[]
+  for (const r of waiting) {
+    for (const code of JSON.parse(r.findings ?? '[]') as number[])
+      counts.set(code, (counts.get(code) ?? 1) - 1)
+  }
+  return {
+    total: totals.ready - waiting.length,
+    abnormal: totals.abnormal - waiting.reduce((n, r) => n + r.abnormal, 0),
+    counts: countsByCode([...counts].filter(([, times]) => times > 0)),
+  }
 }
 
 export { ecgNameDic }
