@@ -34,6 +34,9 @@ export const routes: PageRouteDef[] = [
   lazyPage('/holter', () => import('./page/holter/view'), 'HolterPage'),
   lazyPage('/syncData', () => import('./page/sync_data/view'), 'SyncDataPage'),
   lazyPage('/web', () => import('./page/web/view'), 'WebPage'),
+  lazyPage('/familyHome', () => import('./page/family/home/view'), 'FamilyHomePage'),
+  lazyPage('/inviteMember', () => import('./page/family/invite_member/view'), 'InviteMemberPage'),
+  lazyPage('/receiveInvite', () => import('./page/family/receive_invite/view'), 'ReceiveInviteComponent'),
   lazyPage('/ecgStatistics', () => import('./page/ecg_statistics/view'), 'EcgStatisticsPage'),
   lazyPage('/statistics', () => import('./page/statistics/view'), 'StatisticsPage'),
 ]
