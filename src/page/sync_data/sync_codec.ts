@@ -67,6 +67,14 @@ class NativeDeflateEntry extends ZipPassThrough {
     if (final) this.writer.close().catch(() => {})
   }
 
+  /** Resolves once the stream has room for more text. */
+  ready(): Promise<void> {
+    return this.writer.ready.then(
+      () => {},
+      () => {},
+    )
+  }
+
   /** Waits until the stream has given out its last byte. */
   settled(): Promise<void> {
     return this.pumping
@@ -111,6 +119,11 @@ export class TextZipper {
   push(text: Uint8Array, last: boolean): void {
     this.check()
     this.entry.push(text, last)
+  }
+
+  /** Resolves once the zipper has taken in what was pushed, so text never piles up before it. */
+  async ready(): Promise<void> {
+    if (this.entry instanceof NativeDeflateEntry) await this.entry.ready()
   }
 
   async end(): Promise<void> {
@@ -173,6 +186,8 @@ export class CodecCore {
         if (req.last) {
           await z.zipper.end()
           this.zips.delete(req.zip)
+        } else {
+          await z.zipper.ready()
         }
         return z.out.splice(0)
       }
