@@ -8,7 +8,10 @@ import { ArticleDetailLogic } from './logic'
 
 const route = { id: 3 } as RouteEntry
 
-function make(answer: string | Error | Promise<string>, article = new Articles(8, '', '', '', '列表里的正文')) {
+function make(
+  answer: string | Error | Promise<string>,
+  article = new Articles(8, '', '', '', '列表里的正文'),
+) {
   const asked: string[] = []
   const toasts: string[] = []
   const pops: Array<[RouteEntry, unknown]> = []
@@ -34,7 +37,11 @@ describe('ArticleDetailLogic', () => {
   it('shows the full text once fetched, the list text while the server has none', async () => {
     const full = make('全文')
     await full.logic.fetchDetail()
-    expect([full.logic.shownText, full.logic.layoutState, full.asked]).toEqual(['全文', LayoutState.normal, ['8']])
+    expect([full.logic.shownText, full.logic.layoutState, full.asked]).toEqual([
+      '全文',
+      LayoutState.normal,
+      ['8'],
+    ])
     const empty = make('', new Articles(undefined, '', '', '', '列表里的正文'))
     await empty.logic.fetchDetail()
     expect([empty.logic.shownText, empty.asked]).toEqual(['列表里的正文', ['0']])

@@ -77,7 +77,7 @@ export class ArticleDetailLogic implements Controller {
   }
 
   /** The back arrow and the back key: the opener gets the current flag. */
-  close(): void {
+  readonly close = (): void => {
     this.navigator.pop(this.route, this.article.isCollected)
   }
 }

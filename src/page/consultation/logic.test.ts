@@ -10,7 +10,10 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 function chat(avatar: Promise<string> = Promise.resolve('http://a/me.png')) {
-  const logic = new ConsultationLogic({ api: { fetchAvatar: () => avatar }, user: () => ({ userId: 9, name: '小明' }) })
+  const logic = new ConsultationLogic({
+    api: { fetchAvatar: () => avatar },
+    user: () => ({ userId: 9, name: '小明' }),
+  })
   logic.onReady()
   return logic
 }

@@ -9,7 +9,7 @@ import { t } from '../../translations'
 import { GradientButton } from '../../widget/button/gradient_button'
 import { CachedNetworkImage } from '../../widget/image/cached_network_image'
 import { CircularProgressIndicator } from '../../widget/progress_indicator'
-import { WhiteAppBar } from '../../widget/white_app_bar'
+import { AppBarPage } from '../../widget/app_bar_page'
 import logoIcon from '../../images/ic_logo.svg'
 import avatarFallback from '../../images/img_about_top.svg'
 import { ConsultationLogic, type ConsultationDeps, type ConsultationModel } from './logic'
@@ -30,11 +30,24 @@ function Avatar(props: { url?: string; fallback: string; fallbackWidth?: number 
   const box = { width: u(46), height: u(46), borderRadius: '50%', overflow: 'hidden', flex: 'none' as const }
   const url = props.url ?? ''
   return (
-    <div style={{ ...box, background: '#EBF8FE', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      style={{
+        ...box,
+        background: '#EBF8FE',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       {url !== '' && failed !== url ? (
         <CachedNetworkImage url={url} style={{ width: u(46), height: u(46), objectFit: 'cover' }} />
       ) : (
-        <img src={props.fallback} alt="" style={{ width: u(props.fallbackWidth ?? 46) }} onError={() => setFailed(url)} />
+        <img
+          src={props.fallback}
+          alt=""
+          style={{ width: u(props.fallbackWidth ?? 46) }}
+          onError={() => setFailed(url)}
+        />
       )}
     </div>
   )
@@ -43,7 +56,11 @@ function Avatar(props: { url?: string; fallback: string; fallbackWidth?: number 
 function DoctorItem({ m }: { m: ConsultationModel }) {
   return (
     <div data-side="left" style={{ display: 'flex', gap: u(10), padding: `${u(8)} ${u(16)}` }}>
-      {m.avatarUrl ? <Avatar url={m.avatarUrl} fallback={avatarFallback} /> : <Avatar fallback={logoIcon} fallbackWidth={36} />}
+      {m.avatarUrl ? (
+        <Avatar url={m.avatarUrl} fallback={avatarFallback} />
+      ) : (
+        <Avatar fallback={logoIcon} fallbackWidth={36} />
+      )}
       <div style={{ flex: 1, minWidth: 0, marginRight: u(40) }}>
         <div style={{ color: '#28ABF9', fontSize: u(16), marginBottom: u(6) }}>{m.senderName ?? ''}</div>
         <div style={bubble}>
@@ -77,7 +94,13 @@ function UserItem({ m }: { m: ConsultationModel }) {
   return (
     <div
       data-side="right"
-      style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'flex-start', gap: u(8), padding: `${u(8)} ${u(16)}` }}
+      style={{
+        display: 'flex',
+        justifyContent: 'flex-end',
+        alignItems: 'flex-start',
+        gap: u(8),
+        padding: `${u(8)} ${u(16)}`,
+      }}
     >
       {!m.answered && <CircularProgressIndicator size={12} strokeWidth={2} style={{ alignSelf: 'center' }} />}
       <div style={{ ...bubble, maxWidth: '65%', minHeight: u(22), boxSizing: 'border-box' }}>{m.content}</div>
@@ -101,41 +124,54 @@ export const ConsultationPage = observer(function ConsultationPage(props: { deps
     setText('')
   }
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F3F4F5' }}>
-      <WhiteAppBar title={t('专家咨询')} backgroundColor="#FFFFFF" />
-      <div
-        ref={list}
-        data-chat=""
-        onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur()}
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${u(8)} 0` }}
-      >
-        {logic.messages.map((m, i) => (logic.isOwn(m) ? <UserItem key={i} m={m} /> : <DoctorItem key={i} m={m} />))}
-      </div>
-      <div style={{ display: 'flex', alignItems: 'flex-end', gap: u(10), padding: u(10), background: '#FFFFFF' }}>
-        <textarea
-          value={text}
-          rows={Math.min(5, Math.max(1, text.split('\n').length))}
-          placeholder="请输入文字"
-          onChange={(e) => setText(e.target.value)}
-          onClick={() => {
-            const el = list.current
-            if (el) el.scrollTop = el.scrollHeight
-          }}
+    <AppBarPage background="#F3F4F5" title={t('专家咨询')}>
+      <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <div
+          ref={list}
+          data-chat=""
+          onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur()}
+          style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${u(8)} 0` }}
+        >
+          {logic.messages.map((m, i) =>
+            logic.isOwn(m) ? <UserItem key={i} m={m} /> : <DoctorItem key={i} m={m} />,
+          )}
+        </div>
+        <div
           style={{
-            flex: 1,
-            resize: 'none',
-            border: 'none',
-            outline: 'none',
-            borderRadius: u(8),
-            background: '#F3F4F5',
-            padding: `${u(10)} ${u(12)}`,
-            fontSize: u(16),
-            fontFamily: 'inherit',
-            lineHeight: 1.4,
+            display: 'flex',
+            alignItems: 'flex-end',
+            gap: u(10),
+            padding: u(10),
+            background: '#FFFFFF',
           }}
-        />
-        <div style={{ flex: 'none' }}>{GradientButton.primary(t('发送'), send, { minSize: { width: 56, height: 48 } })}</div>
+        >
+          <textarea
+            value={text}
+            rows={Math.min(5, Math.max(1, text.split('\n').length))}
+            placeholder="请输入文字"
+            onChange={(e) => setText(e.target.value)}
+            onClick={() => {
+              const el = list.current
+              if (el) el.scrollTop = el.scrollHeight
+            }}
+            style={{
+              flex: 1,
+              resize: 'none',
+              border: 'none',
+              outline: 'none',
+              borderRadius: u(8),
+              background: '#F3F4F5',
+              padding: `${u(10)} ${u(12)}`,
+              fontSize: u(16),
+              fontFamily: 'inherit',
+              lineHeight: 1.4,
+            }}
+          />
+          <div style={{ flex: 'none' }}>
+            {GradientButton.primary(t('发送'), send, { minSize: { width: 56, height: 48 } })}
+          </div>
+        </div>
       </div>
-    </div>
+    </AppBarPage>
   )
 })

@@ -43,4 +43,3 @@ export class DoctorListLogic implements Controller {
     }, wait)
   }
 }
-

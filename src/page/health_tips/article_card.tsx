@@ -78,7 +78,12 @@ export const CollectButton = observer(function CollectButton(props: {
   )
 })
 
-export const titleStyle: CSSProperties = { fontSize: u(14), color: '#000000', fontWeight: 600, margin: `${u(12)} 0 ${u(8)}` }
+export const titleStyle: CSSProperties = {
+  fontSize: u(14),
+  color: '#000000',
+  fontWeight: 600,
+  margin: `${u(12)} 0 ${u(8)}`,
+}
 
 export interface ArticleCardProps {
   article: Articles
@@ -110,7 +115,10 @@ export function ArticleCard(props: ArticleCardProps) {
         article={article}
         hero={tags.info}
         avatar={
-          <CachedNetworkImage url={article.headUrl ?? ''} style={{ width: u(44), height: u(44), objectFit: 'cover' }} />
+          <CachedNetworkImage
+            url={article.headUrl ?? ''}
+            style={{ width: u(44), height: u(44), objectFit: 'cover' }}
+          />
         }
       />
       <div
@@ -125,7 +133,10 @@ export function ArticleCard(props: ArticleCardProps) {
       >
         {article.title ?? ''}
       </div>
-      <div data-hero={tags.content} onClick={(e) => (e.target as HTMLElement).getAttribute('role') === 'link' && stop(e)}>
+      <div
+        data-hero={tags.content}
+        onClick={(e) => (e.target as HTMLElement).getAttribute('role') === 'link' && stop(e)}
+      >
         <ExpandableText text={article.content ?? ''} onReadMore={props.onReadMore} />
       </div>
       <div onClick={stop} style={{ marginTop: u(10) }}>

@@ -9,7 +9,12 @@ import { HealthTipsLogic, type TipsApi } from './logic'
 const rows = (from: number, n: number, collected = false) =>
   Array.from({ length: n }, (_, i) => new Articles(from + i, '', '', `t${from + i}`, '', '', [], collected))
 
-type Pending = { order: number; page: number; resolve: (m: ArticlesModel) => void; reject: (e: unknown) => void }
+type Pending = {
+  order: number
+  page: number
+  resolve: (m: ArticlesModel) => void
+  reject: (e: unknown) => void
+}
 
 /** A server whose article pages answer when the test says so. */
 function server() {
@@ -38,7 +43,7 @@ function make(s = server(), openDetail: OpenArticle = async () => undefined) {
   const logic = new HealthTipsLogic({
     api: s.api,
     toast: (t) => void toasts.push(t),
-    navigator: { toNamed: async <T,>(name: string) => (opened.push(name), [2, 99] as T) },
+    navigator: { toNamed: async <T>(name: string) => (opened.push(name), [2, 99] as T) },
     openDetail,
   })
   return { logic, toasts, opened, s }

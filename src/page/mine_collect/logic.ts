@@ -103,7 +103,7 @@ export class MineCollectLogic implements Controller {
   }
 
   /** The back arrow and the back key: the opener gets the ids. */
-  close(): void {
+  readonly close = (): void => {
     this.navigator.pop(this.route, [...this.cancelledIds])
   }
 }

@@ -1,13 +1,12 @@
 // "/mineCollect": the collected articles; leaving returns the ids un-collected here.
 import { observer } from 'mobx-react-lite'
-import { useCallback } from 'react'
-import { usePopGuard, useRoute } from '../../platform/navigation'
+import { useRoute } from '../../platform/navigation'
 import { usePageController } from '../../platform/registry'
 import { u } from '../../platform/screen'
 import { t } from '../../translations'
 import { PullToRefresh } from '../../widget/refresh'
 import { NetworkLayout } from '../../widget/state_layout'
-import { WhiteAppBar } from '../../widget/white_app_bar'
+import { AppBarPage, useBackCloses } from '../../widget/app_bar_page'
 import emptyPicture from '../../images/img_collect_empty.svg'
 import { ArticleCard, TIPS_BACKGROUND } from '../health_tips/article_card'
 import { MineCollectLogic, type MineCollectDeps } from './logic'
@@ -38,39 +37,29 @@ function Empty() {
 export const MineCollectPage = observer(function MineCollectPage(props: { deps?: MineCollectDeps }) {
   const route = useRoute()
   const logic = usePageController(() => new MineCollectLogic(route, props.deps))
-  usePopGuard(
-    useCallback(() => {
-      logic.close()
-      return false
-    }, [logic]),
-  )
+  useBackCloses(logic.close)
   return (
-    <div
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: TIPS_BACKGROUND }}
-    >
-      <WhiteAppBar title={t('我的收藏')} backgroundColor="#FFFFFF" onBack={() => logic.close()} />
-      <div style={{ flex: 1, minHeight: 0 }}>
-        <NetworkLayout
-          onRetry={() => void logic.refreshController.callRefresh()}
-          child={
-            <PullToRefresh controller={logic.refreshController} onRefresh={() => logic.refreshData()}>
-              {logic.articles.length === 0 && !logic.loading && <Empty />}
-              {logic.articles.map((a, i) => (
-                <ArticleCard
-                  key={`${a.articleId ?? 'none'}-${i}`}
-                  article={a}
-                  tagPrefix={`collect${a.articleId ?? ''}`}
-                  picturePrefix={`collect${i}`}
-                  onOpen={() => void logic.openArticle(a)}
-                  onReadMore={() => void logic.openArticle(a, true)}
-                  onCollect={() => void logic.toggleCollect(a)}
-                />
-              ))}
-              <div style={{ height: u(12) }} />
-            </PullToRefresh>
-          }
-        />
-      </div>
-    </div>
+    <AppBarPage background={TIPS_BACKGROUND} title={t('我的收藏')} onBack={logic.close}>
+      <NetworkLayout
+        onRetry={() => void logic.refreshController.callRefresh()}
+        child={
+          <PullToRefresh controller={logic.refreshController} onRefresh={() => logic.refreshData()}>
+            {logic.articles.length === 0 && !logic.loading && <Empty />}
+            {logic.articles.map((a, i) => (
+              <ArticleCard
+                key={`${a.articleId ?? 'none'}-${i}`}
+                article={a}
+                tagPrefix={`collect${a.articleId ?? ''}`}
+                picturePrefix={`collect${i}`}
+                onOpen={() => void logic.openArticle(a)}
+                onReadMore={() => void logic.openArticle(a, true)}
+                onCollect={() => void logic.toggleCollect(a)}
+              />
+            ))}
+            <div style={{ height: u(12) }} />
+          </PullToRefresh>
+        }
+      />
+    </AppBarPage>
   )
 })
