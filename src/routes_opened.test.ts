@@ -16,10 +16,6 @@ const NOT_BUILT_YET = [
   '/healthWeeklyReport',
   '/remind_manage',
   '/add_remind',
-  '/createFamily',
-  '/familySettings',
-  '/familyHistory',
-  '/editMember',
 ]
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)))
