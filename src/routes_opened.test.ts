@@ -10,10 +10,6 @@ import { routes } from './routes'
 
 const NOT_BUILT_YET = [
   '/healthWeeklyReport',
-  '/healthTips',
-  '/mineCollect',
-  '/consultation',
-  '/doctorList',
   '/remind_manage',
   '/add_remind',
 ]
