@@ -36,6 +36,8 @@ export const routes: PageRouteDef[] = [
   lazyPage('/web', () => import('./page/web/view'), 'WebPage'),
   lazyPage('/ecgStatistics', () => import('./page/ecg_statistics/view'), 'EcgStatisticsPage'),
   lazyPage('/statistics', () => import('./page/statistics/view'), 'StatisticsPage'),
+  lazyPage('/remind_manage', () => import('./page/remind/remind_manage/view'), 'RemindManagePage'),
+  lazyPage('/add_remind', () => import('./page/remind/add_remind/view'), 'AddRemindPage'),
 ]
 
 /** Controllers a route's page put are deleted when that route leaves the stack. */

@@ -18,8 +18,6 @@ const NOT_BUILT_YET = [
   '/mineCollect',
   '/consultation',
   '/doctorList',
-  '/remind_manage',
-  '/add_remind',
   '/familyHome',
   '/createFamily',
   '/inviteMember',
