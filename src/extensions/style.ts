@@ -13,3 +13,8 @@ export const WidgetVisible = {
     return visible ? element : null
   },
 }
+
+/** A page's root: the whole page, its bar and body stacked top to bottom. */
+export function pageColumn(background: string): CSSProperties {
+  return { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background }
+}

@@ -15,10 +15,13 @@ export interface XAlertDialogProps {
   onCancel?: () => void
   /** Hides the primary button. */
   singleButton?: boolean
+  /** The back key and (when the dialog was shown dismissible) a barrier tap close it too. */
+  dismissible?: boolean
 }
 
-// Only the buttons (or code) close an alert: the back key and barrier taps are refused.
+// Unless dismissible, only the buttons (or code) close an alert: the back key and barrier taps are refused.
 const refuse = () => false
+const allow = () => true
 const close = () => nav.back()
 
 /**
@@ -27,7 +30,7 @@ const close = () => nav.back()
  * button (no cancelText).
  */
 export function XAlertDialog(props: XAlertDialogProps) {
-  usePopGuard(refuse)
+  usePopGuard(props.dismissible === true ? allow : refuse)
   const hasCancel = props.cancelText != null
   const hasConfirm = props.singleButton !== true
   return (

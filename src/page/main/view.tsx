@@ -26,16 +26,21 @@ interface Tab {
   body: () => ReactNode
 }
 
-// The records, health and mine bodies belong to pages of their own, added to this table
-// as they are built; until then they are empty. The home tab is in the first load; the
-// others load their code when first selected, e.g.
-//   const RecordsTab = lazyView(() => import('../records/view'), 'RecordsPage')
-//   body: () => <RecordsTab />
+// The mine body belongs to a page of its own, added to this table when it is built;
+// until then it is empty. The home tab is in the first load; the others load their code
+// when first selected.
+const RecordsTab = lazyView(() => import('../history/view'), 'HistoryPage')
 const HealthTab = lazyView(() => import('../health/view'), 'HealthPage')
 
 export const TABS: readonly Tab[] = [
   { label: '首页', selectedIcon: homeSelected, icon: homeNormal, keepAlive: true, body: () => <HomePage /> },
-  { label: '记录', selectedIcon: historySelected, icon: historyNormal, keepAlive: true, body: () => null },
+  {
+    label: '记录',
+    selectedIcon: historySelected,
+    icon: historyNormal,
+    keepAlive: true,
+    body: () => <RecordsTab />,
+  },
   {
     label: '健康',
     selectedIcon: healthSelected,

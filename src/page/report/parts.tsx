@@ -1,4 +1,4 @@
-// Pieces of the report page: severity colours, the tag picture dialog, the folded advice,
+// Pieces of the report page: the tag picture dialog, the folded advice,
 // the PDF page list and the ECG page.
 import { observer } from 'mobx-react-lite'
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'

@@ -1,5 +1,6 @@
 // "/web?title=&url=": one page of the app's web host inside the app.
 import { observer } from 'mobx-react-lite'
+import { pageColumn } from '../../extensions/style'
 import { useCallback, useEffect, useRef, type CSSProperties } from 'react'
 import { apiProvider } from '../../api/api_provider'
 import { AppCtl } from '../../app_ctl'
@@ -73,15 +74,7 @@ export const WebPage = observer(function WebPage() {
   usePopGuard(useCallback(() => logic.handleBack(), [logic]))
 
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#FFFFFF',
-      }}
-    >
+    <div style={pageColumn('#FFFFFF')}>
       <WhiteAppBar title={logic.title} backgroundColor="#FFFFFF" onBack={() => void logic.back()} />
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {logic.refused ? (

@@ -217,3 +217,74 @@ describe('PullToRefresh', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 })
+
+describe('refreshes and loads started by the list itself', () => {
+  it('a forced refresh opens the header, runs once however often it is asked, and resolves when finished', async () => {
+    const controller = new RefreshController()
+    const onRefresh = vi.fn(() => new Promise<void>(() => {}))
+    render(
+      <PullToRefresh controller={controller} onRefresh={onRefresh} refreshOnStart>
+        <p>item 1</p>
+      </PullToRefresh>,
+    )
+    expect(onRefresh).toHaveBeenCalledTimes(1)
+    expect(screen.getByText('加载中...')).toBeTruthy()
+    const ended = vi.fn()
+    void controller.callRefresh().then(ended)
+    expect(onRefresh).toHaveBeenCalledTimes(1)
+    await wait(0)
+    expect(ended).not.toHaveBeenCalled()
+    act(() => controller.finishRefresh('noMore'))
+    await wait(0)
+    expect(ended).toHaveBeenCalledTimes(1)
+    expect(screen.getByText('没有更多数据')).toBeTruthy()
+    await wait(RESULT_MS + SPRING_MS)
+    act(() => void controller.callRefresh())
+    expect(onRefresh).toHaveBeenCalledTimes(2)
+  })
+
+  it('a refresh tells an idle footer whether more may follow', async () => {
+    const controller = new RefreshController()
+    const onLoad = vi.fn(async () => {})
+    const { drag, list } = mount({ controller, onLoad })
+    Object.defineProperty(list, 'scrollHeight', { value: 1000, configurable: true })
+    act(() => controller.finishLoad('noMore'))
+    expect(screen.getByText('没有更多数据')).toBeTruthy()
+    expect(list.scrollTop).toBe(0) // the list stays at its top
+    Object.defineProperty(list, 'scrollHeight', { value: 0 })
+    await pullAndStart(drag, -ARM)
+    expect(onLoad).not.toHaveBeenCalled()
+    act(() => controller.finishLoad('success'))
+    expect(screen.queryByText('没有更多数据')).toBeNull()
+    await pullAndStart(drag, -ARM)
+    expect(onLoad).toHaveBeenCalledTimes(1)
+  })
+
+  it('loads more once when scrolled to the end, and again after a failed load', async () => {
+    const controller = new RefreshController()
+    let fail!: () => void
+    const onLoad = vi.fn(() => new Promise<void>((_, reject) => (fail = () => reject(new Error('offline')))))
+    render(
+      <PullToRefresh controller={controller} onLoad={onLoad} loadAtEnd>
+        <p>item 1</p>
+      </PullToRefresh>,
+    )
+    const list = screen.getByText('item 1').parentElement!
+    Object.defineProperty(list, 'scrollHeight', { value: 1000 })
+    Object.defineProperty(list, 'clientHeight', { value: 400 })
+    const scrollTo = (top: number) => {
+      list.scrollTop = top
+      fireEvent.scroll(list)
+    }
+    scrollTo(300)
+    expect(onLoad).not.toHaveBeenCalled()
+    scrollTo(600)
+    scrollTo(600)
+    expect(onLoad).toHaveBeenCalledTimes(1)
+    await act(async () => fail())
+    expect(screen.getByText('加载失败')).toBeTruthy()
+    await wait(RESULT_MS + SPRING_MS)
+    scrollTo(600)
+    expect(onLoad).toHaveBeenCalledTimes(2)
+  })
+})

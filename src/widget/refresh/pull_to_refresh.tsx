@@ -20,6 +20,10 @@ export interface PullToRefreshProps {
   onLoad?: RefreshTask
   /** To finish a task from outside or reset the footer; the list makes its own otherwise. */
   controller?: RefreshController
+  /** Refreshes once by itself (header open) when first shown. */
+  refreshOnStart?: boolean
+  /** Also loads more when the list is scrolled to its end, without a pull. */
+  loadAtEnd?: boolean
   header?: IndicatorBuilder
   footer?: IndicatorBuilder
   style?: CSSProperties
@@ -49,6 +53,15 @@ export const PullToRefresh = observer(function PullToRefresh(props: PullToRefres
     controller.setTasks(props.onRefresh, props.onLoad)
   })
   useEffect(() => () => controller.dispose(), [controller])
+  const refreshOnStart = props.refreshOnStart === true
+  useEffect(() => {
+    if (refreshOnStart) controller.refreshOnce()
+  }, [controller, refreshOnStart])
+  const loadAtEnd = props.loadAtEnd === true
+  const onScroll = () => {
+    const el = scrollRef.current
+    if (loadAtEnd && el && el.scrollHeight > el.clientHeight && atEdge(el, 'footer')) controller.startLoad()
+  }
 
   useEffect(() => {
     const wrap = wrapRef.current
@@ -129,12 +142,16 @@ export const PullToRefresh = observer(function PullToRefresh(props: PullToRefres
   const { header, footer, triggerOffset, lastUpdate } = controller
   const noMore = footer.mode === 'noMore'
 
-  // The footer moves from below the list into its last row: scroll it into view, as the
-  // list was at its end when the load finished.
+  // A load that ends with no more moves the footer from below the list into its last row:
+  // scroll it into view, as the list was at its end. A refresh that says so leaves the
+  // list where it is.
+  const lastFooterMode = useRef(footer.mode)
   useLayoutEffect(() => {
+    const was = lastFooterMode.current
+    lastFooterMode.current = footer.mode
     const el = scrollRef.current
-    if (noMore && el) el.scrollTop = el.scrollHeight
-  }, [noMore])
+    if (noMore && was === 'processing' && el) el.scrollTop = el.scrollHeight
+  }, [noMore, footer.mode])
 
   const defaults = refreshDefaults()
   const build = (side: IndicatorSide) => {
@@ -161,6 +178,7 @@ export const PullToRefresh = observer(function PullToRefresh(props: PullToRefres
       <div style={slot('header', header)}>{header.mode !== 'inactive' && build('header')}</div>
       <div
         ref={scrollRef}
+        onScroll={onScroll}
         style={{
           height: '100%',
           overflowY: 'auto',

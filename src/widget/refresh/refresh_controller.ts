@@ -56,10 +56,19 @@ export class RefreshController {
   // Bumped for every started task, and on dispose: a task that completes after its
   // indicator has moved on (finished by the controller, list closed) changes nothing.
   private runs: Record<IndicatorSide, number> = { header: 0, footer: 0 }
+  /** Callers of callRefresh waiting for the running refresh to end. */
+  private headerWaiters: Array<() => void> = []
+  private refreshedOnce = false
 
   constructor() {
     this.lastUpdate = clock.now()
-    makeAutoObservable<this, 'tasks' | 'timers' | 'runs'>(this, { tasks: false, timers: false, runs: false })
+    makeAutoObservable<this, 'tasks' | 'timers' | 'runs' | 'headerWaiters' | 'refreshedOnce'>(this, {
+      tasks: false,
+      timers: false,
+      runs: false,
+      headerWaiters: false,
+      refreshedOnce: false,
+    })
   }
 
   /** Pull distance that arms an indicator, in CSS pixels. */
@@ -99,6 +108,43 @@ export class RefreshController {
     this.schedule(side, SPRING_MS, () => this.start(side))
   }
 
+  /**
+   * Opens the header and runs the refresh task as a pull would, whatever the footer is
+   * doing. Resolves once that refresh has finished; when one is already running, once
+   * that one has. Without a refresh task it resolves at once.
+   */
+  callRefresh(): Promise<void> {
+    const mode = this.header.mode
+    if (mode !== 'ready' && mode !== 'processing') {
+      if (this.tasks.header == null) return Promise.resolve()
+      clock.clearTimeout(this.timers.header)
+      this.timers.header = null
+      this.header = { mode: 'processing', offset: this.triggerOffset, held: false }
+      this.start('header')
+    }
+    // start() may have finished it already (a task that failed at once).
+    if (this.header.mode !== 'ready' && this.header.mode !== 'processing') return Promise.resolve()
+    return new Promise((resolve) => this.headerWaiters.push(resolve))
+  }
+
+  /** callRefresh once in the controller's life: the list's first showing. */
+  refreshOnce(): void {
+    if (this.refreshedOnce) return
+    this.refreshedOnce = true
+    void this.callRefresh()
+  }
+
+  /**
+   * Starts the load task with the footer open, as a pull up at the end would; nothing
+   * while either indicator is busy, after 'noMore', or without a load task.
+   */
+  startLoad(): void {
+    if (this.tasks.footer == null || this.footer.mode !== 'inactive' || this.header.mode !== 'inactive')
+      return
+    this.footer = { mode: 'processing', offset: this.triggerOffset, held: false }
+    this.start('footer')
+  }
+
   /** Ends a running refresh with this result (the header shows it, then closes). */
   finishRefresh(result: RefreshResult = 'success') {
     this.finish('header', result)
@@ -106,10 +152,15 @@ export class RefreshController {
 
   /**
    * Ends a running load with this result. 'noMore' keeps the footer at the list's end
-   * and turns loading off until `resetFooter`.
+   * and turns loading off until `resetFooter`. With no load running (a refresh telling
+   * the footer where the new first page leaves it), 'noMore' turns loading off the same
+   * way and any other result turns it back on.
    */
   finishLoad(result: RefreshResult = 'success') {
-    this.finish('footer', result)
+    if (this.footer.mode === 'processing') this.finish('footer', result)
+    else if (result === 'noMore') {
+      if (this.footer.mode !== 'ready') this.setNoMore()
+    } else this.resetFooter()
   }
 
   /** Turns loading back on after 'noMore' (for example once a refresh brought a new first page). */
@@ -125,6 +176,18 @@ export class RefreshController {
       this.runs[side]++
       if (this[side].mode !== 'noMore') this[side] = idle()
     }
+    this.releaseHeaderWaiters()
+  }
+
+  private releaseHeaderWaiters() {
+    for (const resolve of this.headerWaiters.splice(0)) resolve()
+  }
+
+  private setNoMore() {
+    // Stays as the list's last row (the view places it there) instead of closing.
+    clock.clearTimeout(this.timers.footer)
+    this.timers.footer = null
+    this.footer = { mode: 'noMore', offset: 0, held: false }
   }
 
   private start(side: IndicatorSide) {
@@ -151,10 +214,9 @@ export class RefreshController {
     if (this[side].mode !== 'processing') return
     this.runs[side]++
     if (result !== 'failed') this.lastUpdate = clock.now()
+    if (side === 'header') this.releaseHeaderWaiters()
     if (side === 'footer' && result === 'noMore') {
-      // Stays as the list's last row (the view places it there) instead of closing.
-      clock.clearTimeout(this.timers.footer)
-      this.footer = { mode: 'noMore', offset: 0, held: false }
+      this.setNoMore()
       return
     }
     this[side] = { ...this[side], mode: result === 'success' ? 'processed' : result }
