@@ -53,10 +53,7 @@ export const AddRemindPage = observer(function AddRemindPage() {
   const logic = usePageController(() => new AddRemindLogic(route))
   const { saving, remind } = logic
   return (
-    <div
-      data-route="/add_remind"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
-    >
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <WhiteAppBar title={logic.title} />
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <div style={card}>

@@ -129,10 +129,7 @@ export const RemindManagePage = observer(function RemindManagePage() {
 
   const { reminders, editMode } = logic
   return (
-    <div
-      data-route="/remind_manage"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
-    >
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <WhiteAppBar
         title={t('检测提醒')}
         onBack={() => (editMode ? logic.setEditMode(false) : logic.close())}
