@@ -18,10 +18,6 @@ const NOT_BUILT_YET = [
   '/mineCollect',
   '/consultation',
   '/doctorList',
-  '/createFamily',
-  '/familySettings',
-  '/familyHistory',
-  '/editMember',
 ]
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)))
