@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite'
-import { type CSSProperties } from 'react'
+import type { CSSProperties } from 'react'
 import { usePageController } from '../../platform/registry'
 import { u } from '../../platform/screen'
 import { appTheme, colors } from '../../theme'
 import { t } from '../../translations'
 import { GradientButton } from '../../widget/button/gradient_button'
+import { openProxyDialog, useLongPress } from '../../widget/use_long_press'
 import { GradientText } from '../../widget/gradient_text'
-import { useLongPress } from '../../widget/use_long_press'
 import loginBg from '../../images/login_bg.svg'
 import icChecked from '../../images/ic_checked.svg'
 import icUncheck from '../../images/ic_uncheck.svg'
@@ -15,11 +15,6 @@ import { appLoginDeps } from './ui'
 
 const HINT_COLOR = 'rgba(0,0,0,0.6)'
 const GREETING_GRADIENT = `linear-gradient(to right, ${colors.primary}, ${colors.primaryLight})`
-
-// The proxy setting is a developer tool: release builds leave it out of the bundle.
-const openProxyDialog = import.meta.env.DEV
-  ? () => void import('../../widget/dialog/proxy_dialog').then((m) => m.showProxyDialog())
-  : null
 
 const fieldStyle: CSSProperties = {
   display: 'flex',
