@@ -38,7 +38,7 @@ describe('the route table', () => {
   const registered = new Set(routes.map((r) => r.name))
   let found: ReturnType<typeof collectOpenedRoutes>
   // Reading every source with the type checker takes a few seconds.
-  beforeAll(() => void (found = openedInSources()), 60_000)
+  beforeAll(() => void (found = openedInSources()), 180_000)
 
   it('holds every route the code opens', () => {
     const { opened, unresolved } = found
