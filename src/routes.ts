@@ -37,6 +37,7 @@ export const routes: PageRouteDef[] = [
   lazyPage('/improveInfo', () => import('./page/improve_info/view'), 'ImproveInfoPage'),
   lazyPage('/editName', () => import('./page/edit_name/view'), 'EditNamePage'),
   lazyPage('/avatar', () => import('./page/avatar/view'), 'AvatarPage'),
+  lazyPage('/about', () => import('./page/about/view'), 'AboutPage'),
   lazyPage('/familyHome', () => import('./page/family/home/view'), 'FamilyHomePage'),
   lazyPage('/inviteMember', () => import('./page/family/invite_member/view'), 'InviteMemberPage'),
   lazyPage('/receiveInvite', () => import('./page/family/receive_invite/view'), 'ReceiveInviteComponent'),
@@ -50,6 +51,8 @@ export const routes: PageRouteDef[] = [
   lazyPage('/mineCollect', () => import('./page/mine_collect/view'), 'MineCollectPage'),
   lazyPage('/consultation', () => import('./page/consultation/view'), 'ConsultationPage'),
   lazyPage('/doctorList', () => import('./page/doctor_list/view'), 'DoctorListPage'),
+  lazyPage('/remind_manage', () => import('./page/remind/remind_manage/view'), 'RemindManagePage'),
+  lazyPage('/add_remind', () => import('./page/remind/add_remind/view'), 'AddRemindPage'),
 ]
 
 /** Controllers a route's page put are deleted when that route leaves the stack. */
