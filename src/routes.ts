@@ -46,6 +46,10 @@ export const routes: PageRouteDef[] = [
   lazyPage('/familyHistory', () => import('./page/family/family_history/view'), 'FamilyHistoryPage'),
   lazyPage('/ecgStatistics', () => import('./page/ecg_statistics/view'), 'EcgStatisticsPage'),
   lazyPage('/statistics', () => import('./page/statistics/view'), 'StatisticsPage'),
+  lazyPage('/healthTips', () => import('./page/health_tips/view'), 'HealthTipsPage'),
+  lazyPage('/mineCollect', () => import('./page/mine_collect/view'), 'MineCollectPage'),
+  lazyPage('/consultation', () => import('./page/consultation/view'), 'ConsultationPage'),
+  lazyPage('/doctorList', () => import('./page/doctor_list/view'), 'DoctorListPage'),
 ]
 
 /** Controllers a route's page put are deleted when that route leaves the stack. */

@@ -11,10 +11,6 @@ import { routes } from './routes'
 const NOT_BUILT_YET = [
   '/about',
   '/healthWeeklyReport',
-  '/healthTips',
-  '/mineCollect',
-  '/consultation',
-  '/doctorList',
   '/remind_manage',
   '/add_remind',
 ]
