@@ -10,8 +10,10 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { buildHtml, openPage, withChromium } from './harness.mjs'
 
 const RECORDS = 73_848
-// The simulator's burst: records per 10 ms, far more than the pipeline takes in.
-const RECORDS_PER_TICK = 1000
+// The simulator's burst: records per 10 ms. 10,000 records (2.4 MB) a second is far more
+// than a Bluetooth link carries, yet each burst is small enough that the simulator's own
+// work (on the page's thread only in the browser build) is not what the longest task measures.
+const RECORDS_PER_TICK = 100
 const TARGET_CPU_S = 5
 const TARGET_TASK_MS = 100
 const TARGET_HEAP_MB = 100

@@ -9,7 +9,6 @@ import { collectOpenedRoutes } from '../scripts/opened_routes'
 import { routes } from './routes'
 
 const NOT_BUILT_YET = [
-  '/about',
   '/healthWeeklyReport',
   '/remind_manage',
   '/add_remind',
