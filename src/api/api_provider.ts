@@ -1,9 +1,10 @@
 // One operation per server endpoint. Pages call these and never build requests.
 import type { AxiosInstance, AxiosRequestConfig } from 'axios'
-import { addSeconds, format as formatDate, isValid, parse, setHours, setMinutes } from 'date-fns'
+import { addSeconds, isValid, setHours, setMinutes } from 'date-fns'
 import { clock, type Clock } from '../platform/clock'
 import { baseName, fileStore, type FileStore } from '../platform/file_store'
 import { Storage } from '../storage'
+import { formatTime, parseTime, TIME_PATTERN } from '../utils/date_time'
 import { ArticlesModel } from '../model/articles_model'
 import { EcgStatisticsModel } from '../model/ecg_statistics_model'
 import { FamilyInfoModel } from '../model/family_info_model'
@@ -31,7 +32,6 @@ import {
 
 export const UPLOAD_TIMEOUT_MS = 600_000
 export const PAGE_SIZE = 15
-const TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss'
 
 export interface ApiProviderDeps {
   client?: AxiosInstance
@@ -83,10 +83,10 @@ export function wholeSeconds(minutes: number): number {
 
 /** The recording's end: start plus the whole seconds of the duration. */
 export function detectionEndTime(startTime: string, minutes: number): string {
-  const start = parse(startTime, TIME_PATTERN, new Date(2000, 0, 1))
+  const start = parseTime(startTime)
   if (!isValid(start))
     throw new RangeError(`start time ${JSON.stringify(startTime)} is not "${TIME_PATTERN}"`)
-  return formatDate(addSeconds(start, wholeSeconds(minutes)), TIME_PATTERN)
+  return formatTime(addSeconds(start, wholeSeconds(minutes)), TIME_PATTERN)
 }
 
 /** The multipart form of an upload, parts in the order the server reads them. */
@@ -114,7 +114,7 @@ function reminderHead(r: RemindModel, registrationID: string | null, now: Date):
   return {
     mode: r.replayMode === 0 ? 1 : 2,
     registrationID,
-    push_time: formatDate(at, r.replayMode === 0 ? 'yyyy-MM-dd-HH-mm' : 'HH-mm'),
+    push_time: formatTime(at, r.replayMode === 0 ? 'yyyy-MM-dd-HH-mm' : 'HH-mm'),
   }
 }
 
