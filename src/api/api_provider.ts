@@ -20,7 +20,7 @@ import { UserModel } from '../model/user_model'
 import type { UserRequest } from '../model/user_request'
 import { WeeklyReportModel } from '../model/weekly_report_model'
 import { ApiException } from './exception'
-import { apiClient } from './http_client'
+import { appHttpClient } from './app_client'
 import {
   emitLoginExpired,
   format,
@@ -166,14 +166,15 @@ function defined(body: Record<string, unknown>): JsonObject {
 }
 
 export class ApiProvider {
-  private readonly client: () => AxiosInstance
+  private readonly client: () => Promise<AxiosInstance>
   private readonly settings: () => { readonly token: string | null }
   private readonly files: () => FileStore
   private readonly loginExpired: LoginExpiredSink
   private readonly clock: Clock
 
   constructor(deps: ApiProviderDeps = {}) {
-    this.client = () => deps.client ?? apiClient
+    const given = deps.client
+    this.client = given ? () => Promise.resolve(given) : appHttpClient
     this.settings = deps.settings ?? (() => Storage.instance)
     this.files = deps.files ?? fileStore
     this.loginExpired = deps.loginExpired ?? emitLoginExpired
@@ -182,14 +183,14 @@ export class ApiProvider {
 
   private checked<T>(config: AxiosRequestConfig, mapper: (data: unknown) => T): Promise<T> {
     const sent = this.client()
-      .request(config)
+      .then((c) => c.request(config))
       .then((reply) => format(reply, mapper, this.loginExpired))
     return handleTransportError(sent, this.loginExpired)
   }
 
   private raw(config: AxiosRequestConfig): Promise<HttpReply> {
     const sent = this.client()
-      .request(config)
+      .then((c) => c.request(config))
       .then((reply) => formatRaw(reply, this.loginExpired))
     return handleTransportError(sent, this.loginExpired)
   }
@@ -497,5 +498,5 @@ export class ApiProvider {
   }
 }
 
-/** The app's operations over `apiClient`. */
+/** The app's operations over the app's HTTP client. */
 export const apiProvider = new ApiProvider()
