@@ -15,8 +15,7 @@ import { installDownloadCache, lazyDownloadCache } from './platform/download_cac
 import { installPdfRenderer } from './platform/pdf'
 import { browserPdfRenderer } from './platform/pdf/browser'
 import { browserShareSheet, installShareSheet } from './platform/share'
-import { installWebView } from './platform/web_view'
-import { browserWebView } from './platform/web_view/browser'
+import { installWebViewLoader } from './platform/web_view'
 import { lazyView } from './widget/lazy_view'
 import { appShellPlugin } from './app_plugin'
 import { apiProvider } from './api/api_provider'
@@ -31,7 +30,8 @@ import { deferredPermissions, installPermissions } from './platform/permissions'
 import { loadOnce } from './platform/deferred'
 import { nav } from './platform/navigation'
 import type { BxFirmwareInfo } from './model/update_info'
-import { appRefreshDefaults, setRefreshDefaults } from './widget/refresh'
+import { setRefreshDefaults } from './widget/refresh/refresh_defaults'
+import { appRefreshDefaults } from './widget/refresh/classic_indicator'
 
 async function main() {
   const kv = await loadLocalStorageStore()
@@ -59,7 +59,7 @@ async function main() {
   )
   installPdfRenderer(browserPdfRenderer)
   installShareSheet(browserShareSheet())
-  installWebView(browserWebView())
+  installWebViewLoader(() => import('./platform/web_view/browser').then((m) => m.browserWebView()))
 
   /** Set in the block below: the simulator's panel shown beside the phone frame. */
   const world: { sidePanel: ReactNode } = { sidePanel: null }
