@@ -75,7 +75,7 @@ describe('paging', () => {
   })
 
   it('keeps the rows after a failed refresh and asks the same page again after a failed load', async () => {
-    const { logic, s } = make()
+    const { logic, s, toasts } = make()
     const first = logic.refreshData()
     s.answer(rows(1, 15))
     await first
@@ -90,6 +90,7 @@ describe('paging', () => {
     s.pending.shift()!.reject(new TransportError('timeout', 'slow'))
     expect(await failedRefresh).toBe('failed')
     expect([logic.articles.length, logic.page, logic.loading]).toEqual([15, 1, false])
+    expect(toasts).toEqual(['网络错误', '忙', '网络错误'])
   })
 
   it('drops a load-more answer that comes after a refresh', async () => {

@@ -11,7 +11,7 @@ import type { Controller } from '../../platform/registry'
 import { throttleWithTimeout } from '../../utils/function_proxy'
 import { RefreshController, type RefreshResult } from '../../widget/refresh'
 import { openArticleDetail, type OpenArticle } from '../article_detail/open'
-import { ArticleCollector, type CollectApi } from './collect'
+import { ArticleCollector, failureText, type CollectApi } from './collect'
 
 export type TipsApi = Pick<ApiProvider, 'fetchAllArticles'> & CollectApi
 
@@ -43,6 +43,7 @@ export class HealthTipsLogic implements Controller {
   private readonly navigator: Pick<AppNavigator, 'toNamed'>
   private readonly openDetail: OpenArticle
   readonly collector: ArticleCollector
+  private readonly toast: (text: string) => void
   /** Bumped by every refresh: a load-more answer from before it is dropped. */
   private generation = 0
   private stopWatching: (() => void) | null = null
@@ -51,7 +52,8 @@ export class HealthTipsLogic implements Controller {
     this.api = deps.api ?? apiProvider
     this.navigator = deps.navigator ?? nav
     this.openDetail = deps.openDetail ?? openArticleDetail
-    this.collector = new ArticleCollector(this.api, deps.toast ?? ((text) => void Toast.toast(text)))
+    this.toast = deps.toast ?? ((text) => void Toast.toast(text))
+    this.collector = new ArticleCollector(this.api, this.toast)
     makeObservable(this, { order: observable, loading: observable, articles: observableRef })
   }
 
@@ -83,6 +85,8 @@ export class HealthTipsLogic implements Controller {
       result = resultOf(rows.length)
     } catch (e) {
       logger.e('health tips: refresh failed', e)
+      // The rows shown stay; without a word the page would just stay blank or old.
+      if (generation === this.generation) this.toast(failureText(e))
       result = 'failed'
     }
     if (generation === this.generation) runInAction(() => (this.loading = false))
@@ -110,6 +114,7 @@ export class HealthTipsLogic implements Controller {
     } catch (e) {
       logger.e('health tips: load more failed', e)
       if (generation !== this.generation) return 'failed'
+      this.toast(failureText(e))
       // The next pull asks the same page again, so no page is skipped.
       runInAction(() => {
         this.page = page - 1

@@ -11,6 +11,7 @@ const rows = (...ids: number[]) => ids.map((id) => new Articles(id, '', '', '', 
 
 function make(answers: Array<Articles[] | Error>, openDetail: OpenArticle = async () => undefined) {
   const popped: unknown[] = []
+  const toasts: string[] = []
   let refuse: Error | null = null
   const logic = new MineCollectLogic(route, {
     api: {
@@ -26,11 +27,11 @@ function make(answers: Array<Articles[] | Error>, openDetail: OpenArticle = asyn
         if (refuse) throw refuse
       },
     },
-    toast: () => {},
+    toast: (t) => void toasts.push(t),
     navigator: { pop: (_r, result) => void popped.push(result) },
     openDetail,
   })
-  return { logic, popped, refuseWith: (e: Error | null) => void (refuse = e) }
+  return { logic, popped, toasts, refuseWith: (e: Error | null) => void (refuse = e) }
 }
 
 beforeEach(() => {
@@ -95,12 +96,22 @@ describe('MineCollectLogic', () => {
   })
 
   it.each([
-    [new ApiException('拒绝', 500), 'success'],
-    [new TransportError('connection', 'refused'), 'failed'],
-  ])('clears the rows after %s and ends the refresh as %s', async (error, result) => {
-    const { logic } = make([rows(1), error])
+    [new ApiException('服务维护中', 500), '服务维护中'],
+    [new TransportError('connection', 'refused'), '网络错误'],
+  ])('a failed load after %s keeps the rows, says why and claims no empty collection', async (error, text) => {
+    const { logic, toasts } = make([rows(1), error, error, rows()])
     await refresh(logic)
-    expect(await refresh(logic)).toBe(result)
-    expect([logic.articles, logic.loading]).toEqual([[], false])
+    expect(await refresh(logic)).toBe('failed')
+    expect([logic.articles.map((a) => a.articleId), logic.loading, logic.failed, toasts]).toEqual([
+      [1],
+      false,
+      true,
+      [text],
+    ])
+    const first = make([error, rows()])
+    await refresh(first.logic)
+    expect([first.logic.articles, first.logic.failed]).toEqual([[], true])
+    await refresh(first.logic)
+    expect(first.logic.failed).toBe(false)
   })
 })

@@ -2,7 +2,6 @@
 // from its cards or from the detail page, and the ids un-collected here for the opener.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx'
 import { apiProvider, type ApiProvider } from '../../api/api_provider'
-import { ApiException } from '../../api/exception'
 import { logger } from '../../constants'
 import { Toast } from '../../extensions/toast'
 import type { Articles } from '../../model/articles_model'
@@ -11,7 +10,7 @@ import { nav, type AppNavigator, type RouteEntry } from '../../platform/navigati
 import type { Controller } from '../../platform/registry'
 import { RefreshController, type RefreshResult } from '../../widget/refresh'
 import { openArticleDetail, type OpenArticle } from '../article_detail/open'
-import { ArticleCollector, type CollectApi } from '../health_tips/collect'
+import { ArticleCollector, failureText, type CollectApi } from '../health_tips/collect'
 import type { CancelledIds } from '../health_tips/logic'
 
 export const COLLECTION_WAIT_MS = 1000
@@ -28,6 +27,8 @@ export interface MineCollectDeps {
 
 export class MineCollectLogic implements Controller {
   loading = true
+  /** The last load failed: the rows shown, if any, are the old ones, and nothing says it is empty. */
+  failed = false
   articles: Articles[] = []
   readonly refreshController = new RefreshController()
   /** Un-collected on this page, in that order; kept across refreshes. */
@@ -50,7 +51,7 @@ export class MineCollectLogic implements Controller {
     this.openDetail = deps.openDetail ?? openArticleDetail
     this.clock = deps.clock ?? clock
     this.collector = new ArticleCollector(this.api, this.toast)
-    makeObservable(this, { loading: observable, articles: observableRef })
+    makeObservable(this, { loading: observable, failed: observable, articles: observableRef })
   }
 
   onReady(): void {
@@ -65,21 +66,26 @@ export class MineCollectLogic implements Controller {
   async refreshData(): Promise<RefreshResult> {
     runInAction(() => (this.loading = true))
     await this.clock.delay(COLLECTION_WAIT_MS)
-    let rows: Articles[] = []
-    let result: RefreshResult = 'success'
     try {
-      rows = (await this.api.fetchMyCollectArticles()).articles ?? []
+      const rows = (await this.api.fetchMyCollectArticles()).articles ?? []
       // Every row of the collection is collected, whatever the row says.
-      runInAction(() => rows.forEach((r) => (r.isCollected = true)))
+      runInAction(() => {
+        rows.forEach((r) => (r.isCollected = true))
+        this.articles = rows
+        this.failed = false
+        this.loading = false
+      })
+      return 'success'
     } catch (e) {
+      // A failed load is not an empty collection: the rows shown stay, and the user is told why.
       logger.e('collection: load failed', e)
-      if (!(e instanceof ApiException)) result = 'failed'
+      this.toast(failureText(e))
+      runInAction(() => {
+        this.failed = true
+        this.loading = false
+      })
+      return 'failed'
     }
-    runInAction(() => {
-      this.articles = rows
-      this.loading = false
-    })
-    return result
   }
 
   private remove(row: Articles): void {

@@ -44,7 +44,7 @@ export const MineCollectPage = observer(function MineCollectPage(props: { deps?:
         onRetry={() => void logic.refreshController.callRefresh()}
         child={
           <PullToRefresh controller={logic.refreshController} onRefresh={() => logic.refreshData()}>
-            {logic.articles.length === 0 && !logic.loading && <Empty />}
+            {logic.articles.length === 0 && !logic.loading && !logic.failed && <Empty />}
             {logic.articles.map((a, i) => (
               <ArticleCard
                 key={`${a.articleId ?? 'none'}-${i}`}
