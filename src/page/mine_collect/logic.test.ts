@@ -98,20 +98,23 @@ describe('MineCollectLogic', () => {
   it.each([
     [new ApiException('服务维护中', 500), '服务维护中'],
     [new TransportError('connection', 'refused'), '网络错误'],
-  ])('a failed load after %s keeps the rows, says why and claims no empty collection', async (error, text) => {
-    const { logic, toasts } = make([rows(1), error, error, rows()])
-    await refresh(logic)
-    expect(await refresh(logic)).toBe('failed')
-    expect([logic.articles.map((a) => a.articleId), logic.loading, logic.failed, toasts]).toEqual([
-      [1],
-      false,
-      true,
-      [text],
-    ])
-    const first = make([error, rows()])
-    await refresh(first.logic)
-    expect([first.logic.articles, first.logic.failed]).toEqual([[], true])
-    await refresh(first.logic)
-    expect(first.logic.failed).toBe(false)
-  })
+  ])(
+    'a failed load after %s keeps the rows, says why and claims no empty collection',
+    async (error, text) => {
+      const { logic, toasts } = make([rows(1), error, error, rows()])
+      await refresh(logic)
+      expect(await refresh(logic)).toBe('failed')
+      expect([logic.articles.map((a) => a.articleId), logic.loading, logic.failed, toasts]).toEqual([
+        [1],
+        false,
+        true,
+        [text],
+      ])
+      const first = make([error, rows()])
+      await refresh(first.logic)
+      expect([first.logic.articles, first.logic.failed]).toEqual([[], true])
+      await refresh(first.logic)
+      expect(first.logic.failed).toBe(false)
+    },
+  )
 })
