@@ -71,7 +71,12 @@ async function main() {
   // Test interface beside window.__sim: end-to-end tests read the route stack and open a
   // page directly (a report by its id) through the navigator.
   ;(window as unknown as { __nav?: typeof nav }).__nav = nav
-  installPushClient(new SimulatedPushClient({ baseUrl: apiBaseUrl() }))
+  installPushClient(
+    new SimulatedPushClient({
+      baseUrl: apiBaseUrl(),
+      notificationsEnabled: async () => (await simulated.permissions.status('notification')) === 'granted',
+    }),
+  )
   installInstaller(simulatedInstaller(simulated.permissions, fileStore))
   // ---- end of the simulated outside world -------------------------------------------
 

@@ -3,7 +3,13 @@
 // the location service; from 31 the Bluetooth scan and connect permissions.
 
 export type Permission =
-  'locationWhenInUse' | 'bluetoothScan' | 'bluetoothConnect' | 'bluetooth' | 'installPackages'
+  | 'locationWhenInUse'
+  | 'bluetoothScan'
+  | 'bluetoothConnect'
+  | 'bluetooth'
+  | 'installPackages'
+  /** Notifications of this app in the status bar. */
+  | 'notification'
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied'
 
 /** The level from which Bluetooth scan and connect are permissions of their own. */
