@@ -39,6 +39,11 @@ export const routes: PageRouteDef[] = [
   lazyPage('/receiveInvite', () => import('./page/family/receive_invite/view'), 'ReceiveInviteComponent'),
   lazyPage('/ecgStatistics', () => import('./page/ecg_statistics/view'), 'EcgStatisticsPage'),
   lazyPage('/statistics', () => import('./page/statistics/view'), 'StatisticsPage'),
+  lazyPage(
+    '/healthWeeklyReport',
+    () => import('./page/health/health_weekly_report/view'),
+    'HealthWeeklyReportPage',
+  ),
 ]
 
 /** Controllers a route's page put are deleted when that route leaves the stack. */

@@ -13,7 +13,6 @@ const NOT_BUILT_YET = [
   '/editName',
   '/avatar',
   '/about',
-  '/healthWeeklyReport',
   '/healthTips',
   '/mineCollect',
   '/consultation',
