@@ -37,6 +37,10 @@ export const routes: PageRouteDef[] = [
   lazyPage('/familyHome', () => import('./page/family/home/view'), 'FamilyHomePage'),
   lazyPage('/inviteMember', () => import('./page/family/invite_member/view'), 'InviteMemberPage'),
   lazyPage('/receiveInvite', () => import('./page/family/receive_invite/view'), 'ReceiveInviteComponent'),
+  lazyPage('/familySettings', () => import('./page/family/family_setting/view'), 'FamilySettingPage'),
+  lazyPage('/createFamily', () => import('./page/family/create_family/view'), 'CreateFamilyPage'),
+  lazyPage('/editMember', () => import('./page/family/edit_member/view'), 'EditMemberPage'),
+  lazyPage('/familyHistory', () => import('./page/family/family_history/view'), 'FamilyHistoryPage'),
   lazyPage('/ecgStatistics', () => import('./page/ecg_statistics/view'), 'EcgStatisticsPage'),
   lazyPage('/statistics', () => import('./page/statistics/view'), 'StatisticsPage'),
   lazyPage(

@@ -19,10 +19,6 @@ const NOT_BUILT_YET = [
   '/doctorList',
   '/remind_manage',
   '/add_remind',
-  '/createFamily',
-  '/familySettings',
-  '/familyHistory',
-  '/editMember',
 ]
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)))

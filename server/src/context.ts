@@ -239,6 +239,37 @@ export interface Fault {
 }
 
 const LOG_CAP = 5000
+/** What the log keeps of one body: nesting, list and object sizes, text lengths, and a total budget. */
+const LOGGED_DEPTH = 20
+const LOGGED_ITEMS = 200
+const LOGGED_TEXT = 4000
+const LOGGED_NODES = 5000
+const CUT = '…'
+
+/**
+ * A copy of a request body for the log, cut to size: deeper levels, further items and longer texts
+ * are replaced by "…", so that any body the parser accepted can be logged and answered again.
+ */
+export function loggedCopy(value: unknown): unknown {
+  let budget = LOGGED_NODES
+  const copy = (v: unknown, depth: number): unknown => {
+    if (typeof v === 'string') return v.length > LOGGED_TEXT ? v.slice(0, LOGGED_TEXT) + CUT : v
+    if (v === null || typeof v !== 'object') return v
+    if (depth >= LOGGED_DEPTH || --budget < 0) return CUT
+    if (Array.isArray(v)) {
+      const out = v.slice(0, LOGGED_ITEMS).map((x) => copy(x, depth + 1))
+      if (v.length > LOGGED_ITEMS) out.push(CUT)
+      return out
+    }
+    // No prototype: a "__proto__" key of the body stays a plain key.
+    const out: Record<string, unknown> = Object.create(null)
+    const keys = Object.keys(v)
+    for (const k of keys.slice(0, LOGGED_ITEMS)) out[k] = copy((v as Record<string, unknown>)[k], depth + 1)
+    if (keys.length > LOGGED_ITEMS) out[CUT] = CUT
+    return out
+  }
+  return copy(value, 0)
+}
 
 // ---------------------------------------------------------------- the context
 
@@ -408,7 +439,7 @@ export function installCore(app: FastifyInstance, ctx: Ctx): void {
   })
 
   app.addHook('preHandler', async (req, reply) => {
-    if (req.logEntry && !req.isMultipart()) req.logEntry.body = req.body ?? null
+    if (req.logEntry && !req.isMultipart()) req.logEntry.body = loggedCopy(req.body ?? null)
     const path = req.url.split('?')[0]
     const i = ctx.faults.findIndex((f) => f.path === path)
     if (i < 0) return

@@ -111,6 +111,41 @@ describe('account', () => {
     expect(other.body.code).toBe(200)
   })
 
+  it('refuses even the right code once a phone has seen the daily number of wrong ones', async () => {
+    await s.call('POST', '/sim/config', { body: { smsIntervalMs: 0, smsMaxFailuresPerDay: 3 } })
+    const phone = '13800000006'
+    const send = async (p: string) => {
+      await s.call('POST', '/api/getMessage', { body: { user_phone: p, nation_code: '+86' } })
+      return s.ctx.db.prepare('SELECT code FROM sms_codes WHERE phone = ?').pluck().get(p) as string
+    }
+    const login = (p: string, code: string) => s.call('POST', '/api/login', { body: { user_phone: p, code } })
+    // Fresh codes do not start the count again: three wrong tries spread over two codes.
+    let code = await send(phone)
+    const wrong = (c: string) => String((Number(c) + 1) % 10000).padStart(4, '0')
+    await login(phone, wrong(code))
+    await login(phone, wrong(code))
+    code = await send(phone)
+    expect((await login(phone, wrong(code))).body.code).toBe(403)
+    code = await send(phone)
+    expect((await login(phone, code)).body).toMatchObject({
+      code: 429,
+      msg: '验证码错误次数过多，请明天再试',
+    })
+    // Another phone is not held up.
+    expect((await login('13800000007', await send('13800000007'))).body.code).toBe(200)
+  })
+
+  it('limits the code and login requests of one client, whatever phones they name', async () => {
+    await s.call('POST', '/sim/config', { body: { smsIntervalMs: 0, smsClientRequestsPerHour: 3 } })
+    const codes = ['13800000008', '13800000009', '13800000010'].map((user_phone) =>
+      s.call('POST', '/api/getMessage', { body: { user_phone, nation_code: '+86' } }),
+    )
+    expect((await Promise.all(codes)).map((r) => r.body.code)).toEqual([200, 200, 200])
+    const fourth = await s.call('POST', '/api/login', { body: { user_phone: '13800000008', code: '0000' } })
+    expect(fourth.body).toMatchObject({ code: 429, msg: '请求过于频繁，请稍后再试' })
+    expect(s.ctx.db.prepare('SELECT COUNT(*) FROM sms_failures').pluck().get()).toBe(0)
+  })
+
   it('refuses a code that is older than five minutes', async () => {
     const phone = '13800000005'
     await s.call('POST', '/api/getMessage', { body: { user_phone: phone, nation_code: '+86' } })
@@ -156,12 +191,13 @@ describe('account', () => {
     ).toBe(200)
     expect(s.ctx.db.prepare('SELECT text FROM feedback').pluck().all()).toEqual(['很好用'])
 
+    const rid = ((await s.call('POST', '/push/register')).body.data as { registrationID: string })
+      .registrationID
     expect(
-      (await s.call('POST', '/api/getRegistrationID', { token: t, body: { registrationID: 'reg-1' } })).body
-        .code,
+      (await s.call('POST', '/api/getRegistrationID', { token: t, body: { registrationID: rid } })).body.code,
     ).toBe(200)
     expect(s.ctx.db.prepare('SELECT registration_id FROM users WHERE id = ?').pluck().get(me.userId)).toBe(
-      'reg-1',
+      rid,
     )
 
     expect((await s.call('POST', '/api/SignOut', { token: t })).body.code).toBe(200)
@@ -178,13 +214,37 @@ describe('account', () => {
   it.each([
     ['an outside address', 'https://tracker.example/a.png'],
     ['no address', 'not a url'],
-    ['an outside host with an avatar path', 'https://tracker.example/media/avatars/avatar_1.svg'],
+    ['an avatar path with a query', '/media/avatars/avatar_1.svg?x=1'],
+    ['an unknown avatar', '/media/avatars/avatar_99.svg'],
     ['another scheme with an avatar path', 'javascript:/media/avatars/avatar_1.svg'],
   ])('refuses %s as avatar', async (_what, head_url) => {
     const me = await s.seedUser('13900000003')
     const r = await s.call('POST', '/api/uploadPhoto', { token: me.token, body: { head_url } })
     expect(r.body.code).toBe(400)
     expect(s.ctx.db.prepare('SELECT head_url FROM users').pluck().get()).toBeNull()
+  })
+
+  it('keeps an avatar as its path, so a forged Host header cannot store an outside address', async () => {
+    const me = await s.seedUser('13900000004')
+    const forged = 'http://tracker.example/media/avatars/avatar_2.svg'
+    const r = await s.call('POST', '/api/uploadPhoto', {
+      token: me.token,
+      headers: { host: 'tracker.example' },
+      body: { head_url: forged },
+    })
+    expect(r.body.code).toBe(200)
+    expect(s.ctx.db.prepare('SELECT head_url FROM users WHERE id = ?').pluck().get(me.userId)).toBe(
+      '/media/avatars/avatar_2.svg',
+    )
+    // Every reader gets the address on the host it asked.
+    expect((await s.call('GET', '/api/getPhoto', { token: me.token })).body.data).toEqual({
+      photo_url: `${s.base}/media/avatars/avatar_2.svg`,
+    })
+    // A whole outside address stored by an older server is read by its path too.
+    s.ctx.db.prepare('UPDATE users SET head_url = ? WHERE id = ?').run(forged, me.userId)
+    expect((await s.call('GET', '/api/getPhoto', { token: me.token })).body.data).toEqual({
+      photo_url: `${s.base}/media/avatars/avatar_2.svg`,
+    })
   })
 
   it.each([
@@ -282,6 +342,26 @@ describe('envelope and login rules', () => {
       { method: 'POST', body: { suggestions: '再来' }, tokenPresent: true, tokenValid: false, code: 401 },
     ])
     expect(log.raw.toString()).not.toContain(me.token)
+  })
+
+  it('keeps a cut copy of a body too deep, too long or too wide, and answers the log as before', async () => {
+    const deep = '['.repeat(5000) + ']'.repeat(5000)
+    const wide = { list: Array.from({ length: 300 }, (_, i) => i), text: 'x'.repeat(5000) }
+    await s.call('POST', '/api/getSuggestions', { body: deep })
+    await s.call('POST', '/api/getSuggestions', { body: wide })
+    await s.call('POST', '/api/getSuggestions', { body: '{"__proto__": {"a": 1}, "b": [1, {"c": "d"}]}' })
+    const log = await s.call('GET', '/sim/requests', { query: { path: '/api/getSuggestions' } })
+    expect(log.status).toBe(200)
+    const [a, b, c] = (log.body.data as { body: unknown }[]).map((e) => e.body)
+    let level = a
+    let depth = 0
+    while (Array.isArray(level)) [level, depth] = [level[0], depth + 1]
+    expect([depth, level]).toEqual([20, '…'])
+    const cut = b as { list: unknown[]; text: string }
+    expect([cut.list.length, cut.list[199], cut.list[200]]).toEqual([201, 199, '…'])
+    expect(cut.text).toBe('x'.repeat(4000) + '…')
+    // Ordinary bodies are kept as they came.
+    expect(c).toEqual({ ['__proto__']: { a: 1 }, b: [1, { c: 'd' }] })
   })
 
   it.each([

@@ -251,11 +251,14 @@ describe('report life cycle', () => {
   it('becomes ready by itself once the report delay has passed', async () => {
     await s.call('POST', '/sim/config', { body: { reportDelayMs: 400 } })
     const me = await s.seedUser('13500000004')
+    const sent = Date.now()
     const id = ((await upload(me.token)).body.data as { report_id: number }).report_id
     const ask = async () =>
       (await s.call('GET', '/api/getReportsDetails', { token: me.token, query: { report_id: id } })).body.code
     expect(await ask()).toBe(300)
-    await new Promise((r) => setTimeout(r, 600))
+    // Generated (however long that took on a busy machine), and the delay over.
+    await s.reportsIdle()
+    await new Promise((r) => setTimeout(r, Math.max(0, sent + 600 - Date.now())))
     expect(await ask()).toBe(200)
   })
 
@@ -461,6 +464,59 @@ describe('access rules', () => {
         .code,
     ).toBe(403)
   })
+
+  it.each([
+    [
+      'the member turns sharing off',
+      'member',
+      'POST',
+      '/api/changGroupAuthority',
+      { authority_list: [0, 1, 0, 0] },
+      false,
+    ],
+    ['the member leaves', 'member', 'DELETE', '/api/GroupMemberQuit', undefined, true],
+    ['the leader removes the member', 'leader', 'DELETE', '/api/deleteGroupMember', 'member', true],
+    ['the leader dissolves the group', 'leader', 'DELETE', '/api/deleteFamliyGroup', undefined, true],
+  ] as const)(
+    'gives report files new addresses when %s',
+    async (_what, actor, method, path, body, bothWays) => {
+      const leader = await s.seedUser('13300000006')
+      const member = await s.seedUser('13300000007')
+      const users = { leader, member }
+      const memberReport = await readyReport(member.token)
+      const leaderReport = await readyReport(leader.token, normal, '2026-03-02 09:00:00')
+      const db = s.ctx.db
+      const groupId = db
+        .prepare("INSERT INTO family_groups (name, leader_id, created_at) VALUES ('家', ?, 0)")
+        .run(leader.userId).lastInsertRowid
+      const join_ = db.prepare('INSERT INTO family_members (user_id, group_id, joined_seq) VALUES (?, ?, ?)')
+      join_.run(leader.userId, groupId, 1)
+      join_.run(member.userId, groupId, 2)
+      const pdfPath = async (viewer: { token: string }, id: number) => {
+        const r = await s.call('GET', '/api/getReportsDetails', {
+          token: viewer.token,
+          query: { report_id: id },
+        })
+        return new URL((r.body.data as { pdf_url: string }).pdf_url).pathname
+      }
+      // What each side could keep of the other's report.
+      const seenByLeader = await pdfPath(leader, memberReport)
+      const seenByMember = await pdfPath(member, leaderReport)
+      expect((await s.call('GET', seenByLeader)).status).toBe(200)
+
+      const r = await s.call(method, path, {
+        token: users[actor].token,
+        ...(body === 'member' ? { query: { user_id: member.userId } } : body ? { body } : {}),
+      })
+      expect(r.body.code).toBe(200)
+      expect((await s.call('GET', seenByLeader)).status).toBe(404)
+      expect((await s.call('GET', seenByMember)).status).toBe(bothWays ? 404 : 200)
+      // The owner's report answers its new address.
+      const fresh = await pdfPath(member, memberReport)
+      expect(fresh).not.toBe(seenByLeader)
+      expect((await s.call('GET', fresh)).status).toBe(200)
+    },
+  )
 
   it('deletes the reports and their files with the account', async () => {
     const me = await s.seedUser('13300000005')

@@ -24,6 +24,8 @@ const files = nodeFileStore(mkdtempSync(join(tmpdir(), 'api-files-')))
 let client: ReturnType<typeof createHttpClient>
 let api: ApiProvider
 let loginExpired = 0
+/** This install's push registration id, as the push service issued it. */
+let rid: string
 
 beforeAll(async () => {
   installLogSink(memorySink())
@@ -38,6 +40,7 @@ beforeAll(async () => {
   })
   // Several sign-ins in a row: lift the SMS resend interval.
   await sim('POST', '/sim/config', { smsIntervalMs: 0 })
+  rid = (await sim<{ registrationID: string }>('POST', '/push/register')).registrationID
 })
 
 afterAll(async () => {
@@ -87,7 +90,7 @@ describe('every operation against the stand-in server', () => {
     ],
     [
       'getRegistrationID',
-      () => api.getRegistrationID('rid-leader'),
+      () => api.getRegistrationID(rid),
       (r: { status: number }) => expect(r.status).toBe(200),
     ],
     [
@@ -199,7 +202,7 @@ describe('every operation against the stand-in server', () => {
     [
       'createPush',
       async () => {
-        const d = await api.createPush(new RemindModel(7, 5, 2, [0, 2, 4]), 'rid-leader')
+        const d = await api.createPush(new RemindModel(7, 5, 2, [0, 2, 4]), rid)
         state.pushId = d.push_id
         return d
       },
@@ -207,12 +210,12 @@ describe('every operation against the stand-in server', () => {
     ],
     [
       'updatePush',
-      () => api.updatePush(new RemindModel(8, 30, 1, [], state.pushId as number, true), 'rid-leader'),
+      () => api.updatePush(new RemindModel(8, 30, 1, [], state.pushId as number, true), rid),
       (p: { pushTime: string; isOpen: number }) => expect([p.pushTime, p.isOpen]).toEqual(['08-30', 1]),
     ],
     [
       'fetchAllAlert',
-      () => api.fetchAllAlert('rid-leader'),
+      () => api.fetchAllAlert(rid),
       (r: { pushList?: { pushId: number }[] }) =>
         expect(r.pushList?.map((p) => p.pushId)).toEqual([state.pushId]),
     ],
@@ -339,7 +342,7 @@ describe('every operation against the stand-in server', () => {
       end_date: day(today),
     })
     const push = await sim<{ body: unknown }[]>('GET', '/sim/requests?path=/api/getPush')
-    expect(push.at(-1)?.body).toEqual({ registrationID: 'rid-leader' })
+    expect(push.at(-1)?.body).toEqual({ registrationID: rid })
   })
 
   it('announces an expired login once per refused request', async () => {

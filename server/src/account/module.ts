@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomInt } from 'node:crypto'
 import {
+  ApiError,
   badRequest,
   currentUserId,
   input,
@@ -15,14 +16,39 @@ import {
 } from '../context.js'
 import { nowText } from '../time.js'
 import { releaseRegistration } from '../push/hub.js'
-import { AVATAR_NAMES, avatarPath, avatarSvg } from './avatars.js'
+import { isIssuedRegistrationId } from '../push/registration.js'
+import { AVATAR_NAMES, avatarPath, avatarPathOf, avatarSvg, storedAvatarUrl } from './avatars.js'
 
-/** How long an SMS code stays valid, how often it may be tried and how often a phone may ask. */
+/**
+ * How long an SMS code stays valid, how often it may be tried and how often a phone may ask; how many
+ * wrong codes a phone may see in 24 hours, and how many code and login requests one client may send
+ * in an hour.
+ */
 export const smsRules = {
   validMs: 5 * 60 * 1000,
   maxTries: 5,
   minIntervalMs: 30 * 1000,
   maxPerHour: 10,
+  maxFailuresPerDay: 20,
+  clientRequestsPerHour: 120,
+}
+
+const DAY_MS = 24 * 3600_000
+const HOUR_MS = 3600_000
+
+/** Code and login requests per client address, newest last (kept in memory; a reset forgets them). */
+const clientRequests = new Map<string, number[]>()
+
+function limitClient(req: FastifyRequest): void {
+  const now = Date.now()
+  const key = req.ip
+  const recent = (clientRequests.get(key) ?? []).filter((t) => t > now - HOUR_MS)
+  if (recent.length >= smsRules.clientRequestsPerHour) {
+    clientRequests.set(key, recent)
+    refuse(429, '请求过于频繁，请稍后再试')
+  }
+  recent.push(now)
+  clientRequests.set(key, recent)
 }
 
 const DISEASES = [
@@ -102,6 +128,9 @@ function checkNames(list: string[] | undefined, key: string): string[] {
 }
 
 export const accountModule: Module = {
+  reset() {
+    clientRequests.clear()
+  },
   init(db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS sms_codes (
@@ -113,6 +142,8 @@ export const accountModule: Module = {
         tries_left INTEGER NOT NULL
       );
       CREATE TABLE IF NOT EXISTS sms_sends (phone TEXT NOT NULL, sent_at INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS sms_failures (phone TEXT NOT NULL, at INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS sms_failures_phone ON sms_failures (phone, at);
       CREATE INDEX IF NOT EXISTS sms_sends_phone ON sms_sends (phone, sent_at);
       CREATE TABLE IF NOT EXISTS feedback (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -127,6 +158,7 @@ export const accountModule: Module = {
     const { db } = ctx
 
     app.post('/api/getMessage', async (req) => {
+      limitClient(req)
       const b = input(req)
       const phone = reqStr(b, 'user_phone', 20)
       const nationCode = optStr(b, 'nation_code', 8) ?? '+86'
@@ -154,16 +186,27 @@ export const accountModule: Module = {
     })
 
     app.post('/api/login', async (req) => {
+      limitClient(req)
       const b = input(req)
       const phone = reqStr(b, 'user_phone', 20)
       const code = reqStr(b, 'code', 10)
+      const now = Date.now()
+      const failures = db
+        .prepare('SELECT COUNT(*) FROM sms_failures WHERE phone = ? AND at > ?')
+        .pluck()
+        .get(phone, now - DAY_MS) as number
+      if (failures >= smsRules.maxFailuresPerDay) refuse(429, '验证码错误次数过多，请明天再试')
       const row = db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as
         { code: string; expires_at: number; tries_left: number } | undefined
       if (!row || row.expires_at <= Date.now() || row.tries_left <= 0) {
         refuse(402, '验证码已失效，请重新获取')
       }
       if (row.code !== code) {
-        db.prepare('UPDATE sms_codes SET tries_left = tries_left - 1 WHERE phone = ?').run(phone)
+        db.transaction(() => {
+          db.prepare('UPDATE sms_codes SET tries_left = tries_left - 1 WHERE phone = ?').run(phone)
+          db.prepare('DELETE FROM sms_failures WHERE at <= ?').run(now - DAY_MS)
+          db.prepare('INSERT INTO sms_failures (phone, at) VALUES (?, ?)').run(phone, now)
+        })()
         refuse(403, row.tries_left > 1 ? '验证码错误' : '验证码错误次数过多，请重新获取')
       }
       const { token, user } = db.transaction(() => {
@@ -177,15 +220,14 @@ export const accountModule: Module = {
     app.post('/api/getRegistrationID', { preHandler: ctx.auth }, async (req) => {
       const me = currentUserId(req)
       const id = optStr(input(req), 'registrationID', 200) ?? ''
-      db.transaction(() => {
-        // A push registration belongs to one install, so to the account last signed in there.
-        if (id !== '')
-          db.prepare('UPDATE users SET registration_id = NULL WHERE registration_id = ? AND id <> ?').run(
-            id,
-            me,
-          )
-        db.prepare('UPDATE users SET registration_id = ? WHERE id = ?').run(id === '' ? null : id, me)
-      })()
+      // Only ids the push service issued; and one install's id serves one account at a time: the
+      // account holding it gives it up by signing out (or logging off) there.
+      if (id !== '' && !isIssuedRegistrationId(ctx, id)) badRequest('registrationID 不是推送服务发放的注册号')
+      if (id !== '') {
+        const holder = db.prepare('SELECT id FROM users WHERE registration_id = ? AND id <> ?').get(id, me)
+        if (holder) throw new ApiError(409, '该设备的推送注册号正被其他账号使用，请先在该账号退出登录', 409)
+      }
+      db.prepare('UPDATE users SET registration_id = ? WHERE id = ?').run(id === '' ? null : id, me)
       return ok()
     })
 
@@ -258,15 +300,16 @@ export const accountModule: Module = {
 
     app.get('/api/getPhoto', { preHandler: ctx.auth }, async (req) => {
       const row = getUser(db, currentUserId(req))
-      return ok({ photo_url: row.head_url ?? ctx.urlFor(req, avatarPath(AVATAR_NAMES[0])) })
+      const url = (path: string) => ctx.urlFor(req, path)
+      return ok({ photo_url: storedAvatarUrl(url, row.head_url) ?? url(avatarPath(AVATAR_NAMES[0])) })
     })
 
     app.post('/api/uploadPhoto', { preHandler: ctx.auth }, async (req) => {
-      const url = reqStr(input(req), 'head_url', 500)
-      // Only our own default avatars, as /api/getHeadList gives them: an outside address would be
-      // fetched by every family member's phone.
-      if (!AVATAR_NAMES.some((n) => ctx.urlFor(req, avatarPath(n)) === url)) badRequest('只能选择默认头像')
-      db.prepare('UPDATE users SET head_url = ? WHERE id = ?').run(url, currentUserId(req))
+      // Only our own default avatars, kept as their path: an outside address would be fetched by every
+      // family member's phone, and the address is built anew from the reader's request.
+      const path = avatarPathOf(reqStr(input(req), 'head_url', 500))
+      if (path === undefined) badRequest('只能选择默认头像')
+      db.prepare('UPDATE users SET head_url = ? WHERE id = ?').run(path, currentUserId(req))
       return ok()
     })
 

@@ -64,6 +64,15 @@ export function createReportTables(db: Db): void {
     db.exec('ALTER TABLE reports ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0')
 }
 
+/**
+ * Gives the users' reports new file keys, so the addresses of their files handed out before stop
+ * working (sharing with someone ended); the reports themselves answer the new addresses.
+ */
+export function renewFileKeys(db: Db, userIds: readonly number[]): void {
+  const renew = db.prepare('UPDATE reports SET file_key = lower(hex(randomblob(16))) WHERE user_id = ?')
+  for (const id of userIds) renew.run(id)
+}
+
 export function reportFindings(r: ReportRow): Finding[] {
   if (r.findings === null) return []
   return (JSON.parse(r.findings) as number[]).map((c) => findingByCode(c)).filter((f): f is Finding => !!f)

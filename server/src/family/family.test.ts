@@ -87,10 +87,13 @@ describe('family endpoints', () => {
     [
       'addCodeName',
       () =>
-        s.call('POST', '/api/addCodeName', { user: leader, body: { name_dict: `{${member.id}:'老李's'}` } }),
+        s.call('POST', '/api/addCodeName', {
+          user: leader,
+          body: { name_dict: `{${member.id}:'老李 Lee'}` },
+        }),
       async () => {
         const d = (await dashboard(leader)).body.data as { member_data: { name: string }[] }
-        expect(d.member_data[0].name).toBe("老李's")
+        expect(d.member_data[0].name).toBe('老李 Lee')
         // The remark is the leader's own: the member still sees the leader's name.
         expect(
           ((await dashboard(member)).body.data as { member_data: { name: string }[] }).member_data[0].name,
@@ -307,8 +310,16 @@ describe('access rules', () => {
 describe('input checks', () => {
   it.each([
     [`{12:'妈妈'}`, { memberId: 12, name: '妈妈' }],
-    [`{12:'it's'}`, { memberId: 12, name: "it's" }],
     [`{12:''}`, { memberId: 12, name: '' }],
+    // Names the form cannot carry: the app refuses them too.
+    [`{12:'it's'}`, undefined],
+    [`{12:'a\\b'}`, undefined],
+    [`{12:'a{b}'}`, undefined],
+    [`{12:'a\nb'}`, undefined],
+    [`{12:'a\u007fb'}`, undefined],
+    // One entry only.
+    [`{2:'x'},{4:'y'}`, undefined],
+    [`{2:'x',4:'y'}`, undefined],
     [`{"12":"妈妈"}`, undefined],
     [`{12:'妈妈'} `, undefined],
     [`{-1:'a'}`, undefined],

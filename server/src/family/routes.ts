@@ -12,6 +12,8 @@ import {
   type Db,
   type UserDeletedEvent,
 } from '../context.js'
+import { storedAvatarUrl } from '../account/avatars.js'
+import { renewFileKeys } from '../ecg/store.js'
 import {
   GROUP_CAPACITY,
   ITEM_ACCEPTED,
@@ -54,11 +56,6 @@ function forbidden(msg: string): never {
   throw new ApiError(403, msg, FORBIDDEN)
 }
 
-function absolute(ctx: Ctx, req: FastifyRequest, url: string | null): string {
-  if (!url) return ''
-  return url.startsWith('/') ? ctx.urlFor(req, url) : url
-}
-
 function nameLength(name: string): number {
   return [...name].length
 }
@@ -81,7 +78,7 @@ function entryOf(ctx: Ctx, req: FastifyRequest, viewerId: number, m: MemberRow, 
     user_phone: u.phone,
     name: m.user_id === viewerId ? (u.name ?? '') : displayName(ctx.db, viewerId, u),
     is_owner: m.user_id === leaderId ? 1 : 0,
-    head_url: absolute(ctx, req, u.head_url),
+    head_url: storedAvatarUrl((path) => ctx.urlFor(req, path), u.head_url) ?? '',
     authority_list: authorityList(m),
   }
 }
@@ -108,6 +105,7 @@ function dissolve(ctx: Ctx, groupId: number): void {
   const group = groupById(ctx.db, groupId)!
   const others = membersOf(ctx.db, groupId).filter((m) => m.user_id !== group.leader_id)
   ctx.db.transaction(() => {
+    renewFileKeys(ctx.db, [group.leader_id, ...others.map((m) => m.user_id)])
     for (const m of others) detachMember(ctx.db, groupId, m.user_id)
     detachMember(ctx.db, groupId, group.leader_id)
     for (const m of others) setStatus(ctx.db, m.user_id, 'dissolved')
@@ -116,9 +114,21 @@ function dissolve(ctx: Ctx, groupId: number): void {
   for (const m of others) sendFamilyMessage(ctx, m.user_id, { message_type: MSG_DISSOLVED })
 }
 
+/**
+ * Takes a member out of the group: the files of every report shared between the member and the rest
+ * of the group get new addresses, so neither side can read the other's any more.
+ */
+function leave(ctx: Ctx, groupId: number, userId: number): void {
+  renewFileKeys(
+    ctx.db,
+    membersOf(ctx.db, groupId).map((m) => m.user_id),
+  )
+  detachMember(ctx.db, groupId, userId)
+}
+
 function quit(ctx: Ctx, me: MemberRow): void {
   const user = userById(ctx.db, me.user_id)!
-  ctx.db.transaction(() => detachMember(ctx.db, me.group_id, me.user_id))()
+  ctx.db.transaction(() => leave(ctx, me.group_id, me.user_id))()
   for (const o of membersOf(ctx.db, me.group_id)) {
     sendFamilyMessage(ctx, o.user_id, {
       message_type: MSG_MEMBER_QUIT,
@@ -149,9 +159,13 @@ function pendingItem(db: Db, userId: number) {
     | undefined
 }
 
-/** Parses the remark text "{<user id>:'<name>'}"; the name runs to the last "'}" and may hold quotes. */
+/**
+ * Parses the remark text "{<user id>:'<name>'}": exactly one entry, whose name holds no quote, backslash,
+ * brace or control character (the form has no escaping, so such a name could not be read back).
+ */
 export function parseNameDict(text: string): { memberId: number; name: string } | undefined {
-  const m = /^\{(\d{1,15}):'([\s\S]*)'\}$/.exec(text)
+  // eslint-disable-next-line no-control-regex
+  const m = /^\{(\d{1,15}):'([^'\\{}\u0000-\u001f\u007f]*)'\}$/.exec(text)
   if (!m) return undefined
   return { memberId: Number(m[1]), name: m[2] }
 }
@@ -219,7 +233,7 @@ export function familyRoutes(app: FastifyInstance, ctx: Ctx): void {
     const target = membership(db, targetId)
     if (!target || target.group_id !== m.group_id) forbidden('该用户不是您亲情组的成员')
     db.transaction(() => {
-      detachMember(db, m.group_id, targetId)
+      leave(ctx, m.group_id, targetId)
       setStatus(db, targetId, 'removed')
     })()
     sendFamilyMessage(ctx, targetId, { message_type: MSG_REMOVED })
@@ -345,9 +359,12 @@ export function familyRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const m = requireGroup(db, me, CONFLICT)
     const next = authorityList(m).map((v, i) => (i < list.length ? (list[i] as number) : v))
-    db.prepare(
-      'UPDATE family_members SET share_ecg = ?, notify_abnormal = ?, switch_2 = ?, switch_3 = ? WHERE user_id = ?',
-    ).run(next[0], next[1], next[2], next[3], me)
+    db.transaction(() => {
+      db.prepare(
+        'UPDATE family_members SET share_ecg = ?, notify_abnormal = ?, switch_2 = ?, switch_3 = ? WHERE user_id = ?',
+      ).run(next[0], next[1], next[2], next[3], me)
+      if (m.share_ecg === 1 && next[0] === 0) renewFileKeys(db, [me])
+    })()
     if (m.share_ecg === 1 && next[0] === 0) {
       for (const o of membersOf(db, m.group_id)) {
         if (o.user_id !== me)

@@ -129,6 +129,33 @@ describe('push stream', () => {
     expect((await stream.next()).data.content).toBe('仍在')
   })
 
+  it('takes only registration ids it issued, and one held by another account only after that one signs out', async () => {
+    const rid = ((await s.call('POST', '/push/register')).body.data as { registrationID: string })
+      .registrationID
+    const [a, b] = [s.user('13800000021'), s.user('13800000022')]
+    const post = (u: { token: string }, registrationID: string) =>
+      s.call('POST', '/api/getRegistrationID', { user: u, body: { registrationID } })
+    const held = (u: { id: number }) =>
+      s.ctx.db.prepare('SELECT registration_id FROM users WHERE id = ?').pluck().get(u.id)
+    const forged = rid.slice(0, 16) + '0'.repeat(16)
+    for (const made of ['reg-1', 'x'.repeat(32), forged]) {
+      expect((await post(a, made)).status).toBe(400)
+    }
+    expect(held(a)).toBe(a.rid)
+    expect((await post(a, rid)).status).toBe(200)
+    // B signs in on the same install while A is still signed in there.
+    const taken = await post(b, rid)
+    expect([taken.status, taken.body.code]).toEqual([409, 409])
+    expect([held(a), held(b)]).toEqual([rid, b.rid])
+    expect((await s.call('POST', '/api/SignOut', { user: a })).body.code).toBe(200)
+    expect((await post(b, rid)).status).toBe(200)
+    expect(held(b)).toBe(rid)
+    // The push service's registrations outlive a reset of the server's data.
+    await s.call('POST', '/sim/reset')
+    const c = s.user('13800000023')
+    expect((await post(c, rid)).status).toBe(200)
+  })
+
   it('hands out distinct registration ids', async () => {
     const a = (await s.call('POST', '/push/register')).body.data as { registrationID: string }
     const b = (await s.call('POST', '/push/register')).body.data as { registrationID: string }

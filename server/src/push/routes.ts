@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { badRequest, input, ok, optInt, optStr, refuse, type Ctx, type Module } from '../context.js'
 import { clearAllQueues, closeHub, pushHub, registrationIdOf, type PushKind } from './hub.js'
+import { issueRegistrationId } from './registration.js'
 
 const RID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/
 const KINDS: readonly PushKind[] = ['notification', 'message', 'inapp']
@@ -22,7 +22,7 @@ export const pushModule: Module = {
     app.addHook('preClose', async () => closeHub(ctx))
 
     // A fresh registration id for a new install of the app.
-    app.post('/push/register', async () => ok({ registrationID: randomBytes(16).toString('hex') }))
+    app.post('/push/register', async () => ok({ registrationID: issueRegistrationId(ctx) }))
 
     app.get('/push/stream', (req, reply) => {
       const rid = readRid(input(req), 'rid')

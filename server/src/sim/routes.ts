@@ -88,18 +88,24 @@ export const simModule: Module = {
       })()
     })
 
-    /** Timings: {"reportDelayMs"?, "smsIntervalMs"?}. */
+    /** Timings and limits (see server/README.md). */
     app.post('/sim/config', async (req) => {
       const b = input(req)
       const delay = optNum(b, 'reportDelayMs')
       if (delay !== undefined) ctx.reportDelayMs = Math.max(0, delay)
       const interval = optNum(b, 'smsIntervalMs')
       if (interval !== undefined) smsRules.minIntervalMs = Math.max(0, interval)
+      const failures = optInt(b, 'smsMaxFailuresPerDay')
+      if (failures !== undefined) smsRules.maxFailuresPerDay = Math.max(1, failures)
+      const clientLimit = optInt(b, 'smsClientRequestsPerHour')
+      if (clientLimit !== undefined) smsRules.clientRequestsPerHour = Math.max(1, clientLimit)
       const maxUnzipped = optInt(b, 'ecgMaxUnzippedBytes')
       if (maxUnzipped !== undefined) uploadLimits.maxUnzippedBytes = Math.max(1, maxUnzipped)
       return ok({
         reportDelayMs: ctx.reportDelayMs,
         smsIntervalMs: smsRules.minIntervalMs,
+        smsMaxFailuresPerDay: smsRules.maxFailuresPerDay,
+        smsClientRequestsPerHour: smsRules.clientRequestsPerHour,
         ecgMaxUnzippedBytes: uploadLimits.maxUnzippedBytes,
       })
     })
