@@ -200,3 +200,80 @@ test('an invitation pushed by the server shows its dialog 500 ms after it arrive
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(dialog).toHaveCount(0)
 })
+
+test("A's warning pushed while A is signed out never shows for B, whose own warning does", async ({
+  page,
+  server,
+}) => {
+  const issued = (await server.sim('/push/register')) as Envelope<{ registrationID: string }>
+  const device = issued.data.registrationID
+  // A's login on this phone runs out 2 s from now.
+  const a = await seedUser(server, '13800000021', { tokenTtlMs: 2000 })
+  await seedUser(server, '13800000022')
+  // This phone is A's device: the server pushes A's warnings to it.
+  expect(
+    (await call(server, a.token, 'POST', '/api/getRegistrationID', { registrationID: device })).code,
+  ).toBe(200)
+  await expect
+    .poll(async () => (await call(server, a.token, 'GET', '/api/getUserInfo')).code, { timeout: 5000 })
+    .toBe(401)
+  await page.addInitScript((rid) => localStorage.setItem('sim.push.registrationID', rid), device)
+  await open(page, { token: a.token, phone: '13800000021', authNotification: 'true' })
+  await page.clock.runFor(1000)
+  const expiredDialog = page.locator('[data-dialog="XAlertDialog"]')
+  await expect(expiredDialog).toContainText('登录失效')
+  await expiredDialog.getByRole('button', { name: '确定' }).click()
+  const form = page.locator('[data-route="/login"]')
+  await expect(form).toBeVisible()
+
+  /** A health warning about a member of another family, pushed to an account; the server's code. */
+  const pushWarning = async (phone: string, familyId: number, pushId: number, userName: string) => {
+    const extras = {
+      push_type: '亲情号健康预警推送',
+      family_id: familyId,
+      group_name: '别的家',
+      user_name: userName,
+      push_id: pushId,
+    }
+    const r = (await server.sim('/sim/push', {
+      phone,
+      title: '预警',
+      content: '成员异常',
+      extras,
+    })) as Envelope<unknown>
+    return r.code
+  }
+  // A is signed out; a warning for A still reaches the phone.
+  expect(await pushWarning('13800000021', 901, 61, '甲的家人')).toBe(200)
+  await page.waitForTimeout(1000)
+
+  // B signs in on the same phone.
+  await page.clock.runFor(200)
+  const statement = page.locator('[data-dialog="PrivacyStatementDialog"]')
+  if (await statement.isVisible()) await statement.getByRole('button', { name: '同意' }).click()
+  await form.getByPlaceholder('请输入手机号码').fill('13800000022')
+  await form.getByRole('checkbox').click()
+  await form.getByRole('button', { name: '获取验证码' }).click()
+  const sms = (await server.simGet('/sim/sms?phone=13800000022')) as Envelope<{ code: string }>
+  await form.getByPlaceholder('请输入验证码').fill(sms.data.code)
+  await form.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.locator('[data-route="/main"]')).toBeVisible()
+  const alert = page.locator('[data-dialog="/AbnormalAlertDialog"]')
+  for (let i = 0; i < 20; i++) await page.clock.runFor(100)
+  await expect(alert).toHaveCount(0)
+  const marks = (await server.simGet('/sim/requests?path=/api/updateJpushStatus')) as Envelope<unknown[]>
+  expect(marks.data).toEqual([])
+
+  // The phone now receives B's pushes, and B's own warning shows.
+  await expect(async () => {
+    const posted = (await server.simGet('/sim/requests?path=/api/getRegistrationID')) as Envelope<
+      Array<{ tokenValid: boolean; body: { registrationID?: string } }>
+    >
+    expect(posted.data.some((r) => r.tokenValid && r.body.registrationID === device)).toBe(true)
+  }).toPass()
+  expect(await pushWarning('13800000021', 901, 62, '甲的家人')).toBe(404)
+  expect(await pushWarning('13800000022', 902, 63, '乙的家人')).toBe(200)
+  await page.waitForTimeout(500)
+  await runUntil(page, () => expect(alert).toBeVisible({ timeout: 200 }))
+  await expect(alert).toContainText('乙的家人')
+})

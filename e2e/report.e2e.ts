@@ -198,3 +198,86 @@ test('a second visit neither downloads nor converts the strip again', async ({ p
   await expect(page.locator('img[data-pdf-page="0"]')).toBeVisible()
   expect(await fileRequests(server)).toEqual({ pdf: 1, zip: 1 })
 })
+
+/** The address path of the report's PDF, as the server hands it out. */
+async function pdfPath(server: StandInServer, token: string, reportId: number): Promise<string> {
+  const detail = (await (
+    await fetch(`${server.url}/api/getReportsDetails?report_id=${reportId}`, {
+      headers: { AUTHENTICATION: token },
+    })
+  ).json()) as Envelope<{ pdf_url: string }>
+  return new URL(detail.data.pdf_url).pathname
+}
+
+const failedToast = (page: Page) => page.getByRole('alert').filter({ hasText: '下载失败' })
+
+test('a PDF whose body comes slowly over 15 s still opens', async ({ page, server }) => {
+  test.setTimeout(60_000)
+  const { token, reportId } = await seedReport(page, server)
+  // Six pieces, 3 s apart: far longer as a whole than any time-out, never silent for long.
+  await server.sim('/sim/faults', { path: await pdfPath(server, token, reportId), paceMs: 3000, chunks: 6 })
+  await startApp(page)
+  await openReport(page, reportId)
+  const started = Date.now()
+  await expect(page.locator('img[data-pdf-page="0"]')).toBeVisible({ timeout: 30_000 })
+  expect(Date.now() - started).toBeGreaterThan(12_000)
+  await expect(failedToast(page)).toHaveCount(0)
+})
+
+test('a PDF whose body stalls fails after its receive time-out of an hour, not before', async ({
+  page,
+  server,
+}) => {
+  const { token, reportId } = await seedReport(page, server)
+  const path = await pdfPath(server, token, reportId)
+  await server.sim('/sim/faults', { path, paceMs: 86_400_000, chunks: 2 })
+  await startApp(page)
+  await page.clock.install()
+  await openReport(page, reportId)
+  await expect(page.getByText('窦性心律正常心电图').first()).toBeVisible()
+  // The first half has come and the rest never does.
+  await expect
+    .poll(
+      async () => ((await server.simGet(`/sim/requests?path=${path}`)) as Envelope<unknown[]>).data.length,
+    )
+    .toBe(1)
+  await page.waitForTimeout(500)
+  await page.clock.fastForward(3_590_000)
+  await expect(failedToast(page)).toHaveCount(0)
+  await page.clock.fastForward(20_000)
+  await expect(failedToast(page)).toBeVisible()
+  await expect(page.locator('img[data-pdf-page="0"]')).toHaveCount(0)
+})
+
+test('a report whose server never answers shows "网络无连接" after 10 s', async ({ page, server }) => {
+  const { reportId } = await seedReport(page, server)
+  await startApp(page)
+  await page.clock.install()
+  // The request goes out and nothing ever comes back.
+  let asked = false
+  await page.route('**/api/getReportsDetails**', () => void (asked = true))
+  await openReport(page, reportId)
+  await expect.poll(() => asked).toBe(true)
+  const report = page.locator('[data-route="/report"]')
+  await page.clock.fastForward(9_500)
+  await expect(report.getByText('网络无连接')).toHaveCount(0)
+  // The app's own clock ends the wait: no real time passes for it.
+  await page.clock.fastForward(600)
+  await expect(report.getByText('网络无连接')).toBeVisible({ timeout: 2000 })
+})
+
+test('a report whose answer comes slowly over 15 s, each piece within 10 s, still shows', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(60_000)
+  const { reportId } = await seedReport(page, server)
+  await server.sim('/sim/faults', { path: '/api/getReportsDetails', paceMs: 3000, chunks: 6 })
+  await startApp(page)
+  await openReport(page, reportId)
+  const started = Date.now()
+  const report = page.locator('[data-route="/report"]')
+  await expect(report.getByText('窦性心律正常心电图').first()).toBeVisible({ timeout: 30_000 })
+  expect(Date.now() - started).toBeGreaterThan(12_000)
+  await expect(report.getByText('网络无连接')).toHaveCount(0)
+})

@@ -288,7 +288,10 @@ describe('AppCtl: the expired login', () => {
 })
 
 describe('AppCtl.handleAlert', () => {
-  function setUp(script: Array<InviteInfoModel | Error>, opts: { markFails?: boolean; route?: string } = {}) {
+  function setUp(
+    script: Array<InviteInfoModel | Error>,
+    opts: { markFails?: boolean; route?: string; pushAccount?: AppCtlDeps['pushAccount'] } = {},
+  ) {
     Storage.instance.token = 'token-1'
     const api = scriptedApi(script, opts)
     const shown: AbnormalAlertProps[] = []
@@ -297,6 +300,7 @@ describe('AppCtl.handleAlert', () => {
     const deps: AppCtlDeps = {
       api,
       navigator,
+      pushAccount: opts.pushAccount,
       showAbnormalAlert: (p) => {
         shown.push(p)
         return new Promise<void>((r) => closers.push(r))
@@ -361,6 +365,24 @@ describe('AppCtl.handleAlert', () => {
     await ctl.handleAlert()
     await settle()
     expect([shown.length, ctl.inviteInfoQueue.length]).toEqual([1, 0])
+  })
+
+  it.each(['logout', 'expired login'])('drops the queued alerts at %s', async (how) => {
+    let signedOut = 0
+    const pushAccount = { signedIn: () => undefined, signedOut: () => void signedOut++ }
+    const { ctl, shown, navigator } = setUp([alert(7, 31), nothingPending], {
+      route: '/detection',
+      pushAccount,
+    })
+    await ctl.handleAlert()
+    await settle()
+    expect(ctl.inviteInfoQueue).toHaveLength(1)
+    if (how === 'logout') await ctl.logout()
+    else void ctl.loginExpiredEvent()
+    void navigator.offAllNamed('/main')
+    await ctl.handleAlert()
+    await settle()
+    expect([shown.length, ctl.inviteInfoQueue.length, signedOut]).toEqual([0, 0, 1])
   })
 
   it('a failed poll ends the call: nothing shown, the queue kept', async () => {

@@ -36,8 +36,8 @@ export interface AppCtlDeps {
   /** Shows the firmware update dialog for that release; completes when it has closed. */
   showFirmwareUpdate?: (info: BxFirmwareInfo) => Promise<void>
   showAbnormalAlert?: (props: AbnormalAlertProps) => Promise<void>
-  /** The push alias follows the signed-in account. */
-  pushAlias?: { set(): void; remove(): void }
+  /** The push intake follows the signed-in account: its alias, and what it cached for it. */
+  pushAccount?: { signedIn(): void; signedOut(): void }
 }
 
 export class AppCtl implements Controller {
@@ -118,18 +118,24 @@ export class AppCtl implements Controller {
 
   login(): void {
     this.autoReconnect = true
-    this.deps.pushAlias?.set()
+    this.deps.pushAccount?.signedIn()
   }
 
   async logout(): Promise<void> {
     this.autoReconnect = false
-    this.deps.pushAlias?.remove()
+    this.forgetAccount()
     this.storage().logout()
     try {
       this.plugin.disconnect().catch((e) => logger.e('appCtl disconnect', e))
     } catch (e) {
       logger.e('appCtl disconnect', e)
     }
+  }
+
+  /** Drops the alerts waiting for the account that leaves and its push alias. */
+  private forgetAccount(): void {
+    this.inviteInfoQueue.length = 0
+    this.deps.pushAccount?.signedOut()
   }
 
   private async onDeviceState(event: DeviceState): Promise<void> {
@@ -191,6 +197,9 @@ export class AppCtl implements Controller {
     logger.d('loginExpiredEvent:' + this.showingLoginExpired + ',')
     if (this.currentRoute === '/login' || this.showingLoginExpired) return
     this.showingLoginExpired = true
+    // The account's login is over: nothing of it may reach whoever signs in next.
+    this.forgetAccount()
+    this.storage().userModel = null
     const toLogin = () => {
       this.showingLoginExpired = false
       this.navigator.offAllNamed('/login').catch((e) => logger.e('appCtl: cannot open "/login"', e))

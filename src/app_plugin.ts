@@ -16,7 +16,13 @@ export function appShellPlugin(options: AppShellOptions = {}): RootPlugin {
       registry.put(
         new AppCtl({
           showFirmwareUpdate: options.showFirmwareUpdate,
-          pushAlias: { set: () => push.setAlias(), remove: () => push.removeAlias() },
+          pushAccount: {
+            signedIn: () => push.setAlias(),
+            signedOut: () => {
+              push.removeAlias()
+              push.clearCache()
+            },
+          },
         }),
       )
     },

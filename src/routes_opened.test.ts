@@ -9,9 +9,6 @@ import { collectOpenedRoutes } from '../scripts/opened_routes'
 import { routes } from './routes'
 
 const NOT_BUILT_YET = [
-  '/improveInfo',
-  '/editName',
-  '/avatar',
   '/about',
   '/healthTips',
   '/mineCollect',

@@ -44,3 +44,13 @@ export const appTheme = {
   } satisfies CSSProperties,
   dialogBackground: colors.white,
 } as const
+
+/** The root of a page: the whole screen, its parts stacked top to bottom. */
+export const pageStyle = (background: string = colors.scaffoldBackground): CSSProperties => ({
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  background,
+  fontFamily,
+})

@@ -39,7 +39,7 @@ import Database from 'better-sqlite3'
 import { EventEmitter } from 'node:events'
 import { createHash, randomBytes } from 'node:crypto'
 import { join } from 'node:path'
-import type { Duplex } from 'node:stream'
+import { PassThrough, type Duplex, type Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify'
 
 export type Db = Database.Database
@@ -190,6 +190,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     userId?: number
     logEntry?: RequestLogEntry
+    /** The answer's body goes out in pieces at this pace (a fault of /sim/faults). */
+    pacedBody?: { chunks: number; paceMs: number }
   }
 }
 
@@ -236,6 +238,42 @@ export interface Fault {
   drop?: boolean
   /** Answer this text instead of an envelope (content type text/html). */
   raw?: string
+  /** Send the answer's body in `chunks` pieces, one every `paceMs` (the first at once). */
+  paceMs?: number
+  chunks?: number
+}
+
+/**
+ * The body in `chunks` equal pieces, the first at once and one more every `paceMs`. A piece
+ * still waiting when the client goes is never sent.
+ */
+export function pacedBody(payload: unknown, chunks: number, paceMs: number): Readable {
+  const out = new PassThrough()
+  let timer: NodeJS.Timeout | undefined
+  out.on('close', () => clearTimeout(timer))
+  const collect = async (): Promise<Buffer> => {
+    if (typeof payload === 'string') return Buffer.from(payload)
+    if (Buffer.isBuffer(payload)) return payload
+    const parts: Buffer[] = []
+    for await (const c of payload as Readable) parts.push(Buffer.from(c as Uint8Array))
+    return Buffer.concat(parts)
+  }
+  collect().then(
+    (body) => {
+      const size = Math.max(1, Math.ceil(body.length / chunks))
+      let at = 0
+      const next = () => {
+        if (out.destroyed) return
+        out.write(body.subarray(at, at + size))
+        at += size
+        if (at >= body.length) out.end()
+        else timer = setTimeout(next, paceMs)
+      }
+      next()
+    },
+    (e: unknown) => out.destroy(e instanceof Error ? e : new Error(String(e))),
+  )
+  return out
 }
 
 const LOG_CAP = 5000
@@ -445,6 +483,7 @@ export function installCore(app: FastifyInstance, ctx: Ctx): void {
     if (i < 0) return
     const fault = ctx.faults[i]
     if (--fault.count <= 0) ctx.faults.splice(i, 1)
+    if (fault.paceMs !== undefined) req.pacedBody = { chunks: fault.chunks ?? 8, paceMs: fault.paceMs }
     if (fault.delayMs) await new Promise((r) => setTimeout(r, Math.min(fault.delayMs!, 120_000)))
     if (fault.drop) {
       req.raw.socket.destroy()
@@ -471,7 +510,11 @@ export function installCore(app: FastifyInstance, ctx: Ctx): void {
         if (m) entry.code = Number(m[1])
       }
     }
-    return payload
+    const paced = req.pacedBody
+    if (!paced || payload == null) return payload
+    if (typeof payload === 'string' || Buffer.isBuffer(payload))
+      reply.header('content-length', String(Buffer.byteLength(payload)))
+    return pacedBody(payload, paced.chunks, paced.paceMs)
   })
 
   app.setErrorHandler((err, req, reply) => {

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { connect } from 'node:net'
+import { get as httpGet } from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { md5Hex } from '../src/releases/module.js'
 import { startTestServer, type TestServer } from './harness.js'
@@ -373,6 +374,44 @@ describe('envelope and login rules', () => {
     expect(faulty.status).toBe(status)
     expect(faulty.body).toEqual(json)
     expect((await s.call('GET', '/api/getAppInfo')).body.code).toBe(200)
+  })
+
+  it('sends a body in pieces at the pace asked for, or stalls it after the first', async () => {
+    const info = (await s.call('GET', '/api/getAppInfo')).body.data as { app_info: { download_url: string } }
+    const path = new URL(info.app_info.download_url).pathname
+    const whole = (await s.call('GET', path)).raw
+    /** The pieces as they arrive within `ms`, each with the time since the answer began. */
+    const read = (ms: number) =>
+      new Promise<{ length: number; got: { at: number; bytes: Buffer }[] }>((resolve, reject) => {
+        const req = httpGet(new URL(path, s.base), { agent: false }, (res) => {
+          const started = Date.now()
+          const got: { at: number; bytes: Buffer }[] = []
+          const done = () => {
+            clearTimeout(stop)
+            resolve({ length: Number(res.headers['content-length']), got })
+          }
+          // A body that stalls is given up on, as a client would.
+          const stop = setTimeout(() => {
+            req.destroy()
+            done()
+          }, ms)
+          res.on('data', (bytes: Buffer) => got.push({ at: Date.now() - started, bytes }))
+          res.on('end', done)
+        })
+        req.on('error', reject)
+      })
+    await s.call('POST', '/sim/faults', { body: { path, paceMs: 150, chunks: 4 } })
+    const paced = await read(5000)
+    expect(Buffer.concat(paced.got.map((g) => g.bytes)).equals(whole)).toBe(true)
+    expect(paced.length).toBe(whole.length)
+    expect(paced.got.at(-1)!.at).toBeGreaterThanOrEqual(400)
+
+    await s.call('POST', '/sim/faults', { body: { path, paceMs: 60_000, chunks: 2 } })
+    const stalled = await read(400)
+    expect(stalled.got.reduce((n, g) => n + g.bytes.length, 0)).toBe(Math.ceil(whole.length / 2))
+    expect((await s.call('POST', '/sim/faults', { body: { path, paceMs: 10, chunks: 0 } })).body.code).toBe(
+      400,
+    )
   })
 
   it('drops the connection when told to', async () => {

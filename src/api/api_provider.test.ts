@@ -93,7 +93,7 @@ describe('detection', () => {
     expect(file.name).toBe('abc.txt.zip')
     expect(file.type).toBe('application/octet-stream')
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]))
-    expect(server.sent[0].timeout).toBe(1_200_000)
+    expect([server.sent[0].sendTimeout, server.sent[0].receiveTimeout]).toEqual([600_000, 600_000])
   })
 
   it.each([

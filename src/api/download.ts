@@ -5,7 +5,7 @@ import type { AxiosInstance } from 'axios'
 import { clock } from '../platform/clock'
 import { fileStore, type FileStore } from '../platform/file_store'
 import { TransportError } from './exception'
-import { apiClient, CONNECT_TIMEOUT_MS } from './http_client'
+import { apiClient, CONNECT_TIMEOUT_MS, toTransportError } from './http_client'
 
 export interface DownloadOptions {
   /** Bytes received so far and the total, -1 when the server sends no size. */
@@ -41,7 +41,19 @@ async function* chunks(body: unknown): AsyncGenerator<Uint8Array> {
   }
 }
 
-/** Downloads url to path in the file store; completes when the file is in place. */
+/** A failure while the body comes in, as the HTTP layer's own failure. */
+function bodyFailure(e: unknown): TransportError {
+  if (e instanceof TransportError) return e
+  const mapped = toTransportError(e)
+  if (mapped instanceof TransportError) return mapped
+  // The axios error and the stream's own error stay out: they may carry the request.
+  return new TransportError('connection', 'download broken off')
+}
+
+/**
+ * Downloads url to path in the file store; completes when the file is in place. Every
+ * failure of the transfer is a TransportError; a failure of the file store passes as it is.
+ */
 export async function download(url: string, path: string, options: DownloadOptions): Promise<void> {
   const client = options.client ?? apiClient
   const store = options.store ?? fileStore()
@@ -53,22 +65,27 @@ export async function download(url: string, path: string, options: DownloadOptio
     failure ??= reason
     controller.abort()
   }
-  const watch = (ms: number, what: string) => {
+  const watch = (ms: number) => {
     clock.clearTimeout(timer)
-    timer = clock.setTimeout(() => stop(new TransportError('timeout', `download timed out (${what})`)), ms)
+    timer = clock.setTimeout(
+      () => stop(new TransportError('timeout', 'download timed out (body stalled)')),
+      ms,
+    )
   }
   const onCancel = () => stop(new TransportError('cancelled', 'download cancelled'))
   if (options.signal?.aborted) throw new TransportError('cancelled', 'download cancelled')
   options.signal?.addEventListener('abort', onCancel)
   let written = false
   try {
-    watch(Math.max(CONNECT_TIMEOUT_MS, options.sendTimeout ?? 0), 'no answer')
     const reply = await client.get(url, {
       responseType: 'stream',
       // Browsers only stream a body through fetch; Node's own transport streams too.
       adapter: typeof XMLHttpRequest !== 'undefined' ? 'fetch' : client.defaults.adapter,
       signal: controller.signal,
-      timeout: 0,
+      // The client watches the way to the answer's head: it must come within the send
+      // time-out, never below the connect time-out. The body is watched here, piece by
+      // piece, and has no limit as a whole.
+      receiveTimeout: Math.max(CONNECT_TIMEOUT_MS, options.sendTimeout ?? 0),
     })
     const length = Number(reply.headers['content-length'])
     const total =
@@ -77,12 +94,20 @@ export async function download(url: string, path: string, options: DownloadOptio
     written = true
     let received = 0
     options.onProgress?.(0, total)
-    watch(options.receiveTimeout, 'body stalled')
-    for await (const chunk of chunks(reply.data)) {
-      if (failure) break
-      watch(options.receiveTimeout, 'body stalled')
-      await store.append(temp, chunk)
-      received += chunk.length
+    watch(options.receiveTimeout)
+    const pieces = chunks(reply.data)
+    for (;;) {
+      let next: IteratorResult<Uint8Array>
+      try {
+        next = await pieces.next()
+      } catch (e) {
+        // Our own reason (time-out, cancel) wins over the aborted stream's error.
+        throw failure ?? bodyFailure(e)
+      }
+      if (next.done || failure) break
+      watch(options.receiveTimeout)
+      await store.append(temp, next.value)
+      received += next.value.length
       options.onProgress?.(received, total)
     }
     if (failure) throw failure
@@ -91,11 +116,12 @@ export async function download(url: string, path: string, options: DownloadOptio
     await store.move(temp, path)
     written = false
   } catch (e) {
-    // Our own reason (time-out, cancel) wins over the aborted stream's error.
     throw failure ?? e
   } finally {
     clock.clearTimeout(timer)
     options.signal?.removeEventListener('abort', onCancel)
+    // Whatever ended the transfer, the connection goes with it.
+    controller.abort()
     if (written) await store.delete(temp).catch(() => undefined)
   }
 }

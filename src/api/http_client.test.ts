@@ -1,7 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { AxiosHeaders, CanceledError, type AxiosRequestConfig } from 'axios'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installLogSink, memorySink, consoleSink } from '../utils/logger'
 import { TransportError } from './exception'
-import { isJsonContentType, isUnderBase, proxyConfig, proxyRule, TOKEN_HEADER } from './http_client'
+import {
+  createHttpClient,
+  isJsonContentType,
+  isUnderBase,
+  proxyConfig,
+  proxyRule,
+  TOKEN_HEADER,
+} from './http_client'
+import { inlineJsonDecoder } from './json_decoder'
 import { ApiProvider } from './api_provider'
 import { fakeServer } from './test_support'
 
@@ -176,12 +185,128 @@ describe('isUnderBase', () => {
 })
 
 describe('time-outs', () => {
-  it.each([
-    [{}, 10_000],
-    [{ receiveTimeout: 600_000, sendTimeout: 600_000 }, 1_200_000],
-  ])('%j gives an overall limit of %i ms', async (extra, ms) => {
-    const server = fakeServer()
-    await server.client.get('/api/x', extra)
-    expect(server.sent[0].timeout).toBe(ms)
+  interface Script {
+    /** Upload progress: when, and how much of how much was sent. */
+    upload?: [at: number, loaded: number, total: number][]
+    /** Pieces of the answer coming in. */
+    pieces?: number[]
+    answerAt?: number
+    cancelAt?: number
+  }
+
+  /** A client whose transport follows the script on the fake clock, and gives up when aborted. */
+  function timedClient(script: Script) {
+    const client = createHttpClient({
+      baseUrl: 'http://server.test/',
+      settings: { token: null, proxyAddress: null, proxyPort: null },
+      transport: 'http',
+      decoder: inlineJsonDecoder,
+    })
+    client.defaults.adapter = (config) =>
+      new Promise((resolve, reject) => {
+        const timers: ReturnType<typeof setTimeout>[] = []
+        const at = (ms: number, fn: () => void) => timers.push(setTimeout(fn, ms))
+        config.signal?.addEventListener?.('abort', () => {
+          timers.forEach(clearTimeout)
+          reject(new CanceledError(undefined, undefined, config))
+        })
+        for (const [t, loaded, total] of script.upload ?? [])
+          at(t, () =>
+            config.onUploadProgress?.({ loaded, total, bytes: 0, lengthComputable: true, upload: true }),
+          )
+        for (const t of script.pieces ?? [])
+          at(t, () =>
+            config.onDownloadProgress?.({ loaded: 1, bytes: 1, lengthComputable: false, download: true }),
+          )
+        if (script.answerAt != null)
+          at(script.answerAt, () =>
+            resolve({ status: 200, statusText: '', headers: new AxiosHeaders(), config, data: 'ok' }),
+          )
+      })
+    return client
+  }
+
+  const every = (step: number, until: number) =>
+    Array.from({ length: Math.floor(until / step) }, (_, i) => (i + 1) * step)
+  const upload = { method: 'POST', data: 'x'.repeat(10) } as const
+  const long = { sendTimeout: 600_000, receiveTimeout: 600_000 }
+
+  it.each<[string, AxiosRequestConfig, Script, 'ok' | 'timeout' | 'cancelled', number]>([
+    ['a host that never answers a GET', {}, {}, 'timeout', 10_000],
+    [
+      'a host that never answers an upload with long time-outs',
+      { ...upload, ...long },
+      {},
+      'timeout',
+      10_000,
+    ],
+    [
+      'an answer whose pieces keep coming for 30 s',
+      {},
+      { pieces: every(5000, 30_000), answerAt: 31_000 },
+      'ok',
+      31_000,
+    ],
+    ['an answer that stalls after its first piece', {}, { pieces: [1000] }, 'timeout', 11_000],
+    [
+      'an upload sent over 300 s within its 600 s send time-out',
+      { ...upload, ...long },
+      {
+        upload: [
+          [1000, 1, 10],
+          [300_000, 10, 10],
+        ],
+        answerAt: 500_000,
+      },
+      'ok',
+      500_000,
+    ],
+    [
+      'an upload that stops going out',
+      { ...upload, ...long },
+      { upload: [[1000, 1, 10]] },
+      'timeout',
+      601_000,
+    ],
+    [
+      'an upload sent but never answered',
+      { ...upload, ...long },
+      { upload: [[1000, 10, 10]] },
+      'timeout',
+      601_000,
+    ],
+    [
+      'an upload without a send time-out, however long it takes',
+      upload,
+      {
+        upload: [
+          [1000, 1, 10],
+          [100_000, 10, 10],
+        ],
+        answerAt: 105_000,
+      },
+      'ok',
+      105_000,
+    ],
+    ['a request its caller cancels', {}, { cancelAt: 3000 }, 'cancelled', 3000],
+  ])('%s: %s after %i ms', async (_what, config, script, outcome, at) => {
+    vi.useFakeTimers()
+    try {
+      const caller = new AbortController()
+      if (script.cancelAt != null) setTimeout(() => caller.abort(), script.cancelAt)
+      let result: string | null = null
+      timedClient(script)
+        .request({ url: '/api/x', signal: caller.signal, ...config })
+        .then(
+          () => (result = 'ok'),
+          (e: unknown) => (result = e instanceof TransportError ? e.kind : String(e)),
+        )
+      await vi.advanceTimersByTimeAsync(at - 1)
+      expect(result).toBeNull()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(result).toBe(outcome)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -3,12 +3,15 @@
 import axios, {
   AxiosError,
   AxiosHeaders,
+  type AxiosAdapter,
   type AxiosInstance,
+  type AxiosProgressEvent,
   type AxiosProxyConfig,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios'
 import { print } from '../constants'
+import { clock } from '../platform/clock'
 import { Storage } from '../storage'
 import { TransportError } from './exception'
 import {
@@ -21,7 +24,10 @@ import {
 
 declare module 'axios' {
   interface AxiosRequestConfig {
-    /** How long to wait for the answer (10 s unless a request says otherwise). */
+    /**
+     * How long to wait for the answer once the request is out, and between two pieces of
+     * it (10 s unless a request says otherwise).
+     */
     receiveTimeout?: number
     /** How long sending the request body may take (none unless a request sets one). */
     sendTimeout?: number
@@ -215,12 +221,88 @@ function prepareTransport(config: InternalAxiosRequestConfig, transport: Transpo
     // follow-redirects keeps custom headers across hosts; the token must not travel on.
     config.sensitiveHeaders = [TOKEN_HEADER]
   }
-  // A request's own time-out (downloads run their own watchdog) wins. Otherwise the
-  // exchange may take the send time-out plus the receive time-out; reaching a server
-  // on the local network is far below that, and browsers expose no connect phase.
-  if (!config.timeout)
-    config.timeout = (config.sendTimeout ?? 0) + (config.receiveTimeout ?? RECEIVE_TIMEOUT_MS)
+  config.adapter = watched(axios.getAdapter(config.adapter, config))
   return config
+}
+
+/**
+ * Runs an adapter under the client's time-outs, each for its own phase of the exchange,
+ * instead of one limit on the whole of it (a large body that keeps coming must never be
+ * cut off):
+ * - connect: until the connection shows. Browsers do not report when a connection opens,
+ *   so what shows it is the body starting to go out, or the answer starting to come; for
+ *   a request without a body the answer is that first sign, so the wait is the longer of
+ *   the connect and the receive time-out.
+ * - send: while the body goes out, when the request sets a send time-out.
+ * - receive: from the body sent to the answer, and between two pieces of the answer.
+ * A streamed answer is watched until its head has come; its body is its reader's to watch.
+ */
+function watched(inner: AxiosAdapter): AxiosAdapter {
+  return (config) => {
+    const receive = config.receiveTimeout ?? RECEIVE_TIMEOUT_MS
+    const streamed = config.responseType === 'stream'
+    const hasBody = config.data != null && config.data !== ''
+    const controller = new AbortController()
+    const outer = config.signal as AbortSignal | undefined
+    const cancel = () => controller.abort()
+    if (outer?.aborted) cancel()
+    else outer?.addEventListener?.('abort', cancel, { once: true })
+
+    let phase: 'connect' | 'send' | 'receive' | 'done' = 'connect'
+    let expired: string | null = null
+    let timer: ReturnType<typeof clock.setTimeout> | undefined
+    const enter = (next: 'send' | 'receive', ms: number | undefined) => {
+      phase = next
+      clock.clearTimeout(timer)
+      timer = undefined
+      if (ms != null && ms > 0) {
+        timer = clock.setTimeout(() => {
+          expired = next
+          controller.abort()
+        }, ms)
+      }
+    }
+    timer = clock.setTimeout(
+      () => {
+        expired = 'connect'
+        controller.abort()
+      },
+      hasBody ? CONNECT_TIMEOUT_MS : Math.max(CONNECT_TIMEOUT_MS, receive),
+    )
+    const onUploadProgress = (e: AxiosProgressEvent) => {
+      config.onUploadProgress?.(e)
+      if (phase === 'connect') enter('send', config.sendTimeout)
+      if (phase === 'send' && e.total != null && e.loaded >= e.total) enter('receive', receive)
+    }
+    const onDownloadProgress = (e: AxiosProgressEvent) => {
+      config.onDownloadProgress?.(e)
+      if (phase !== 'done') enter('receive', receive)
+    }
+    const settle = () => {
+      phase = 'done'
+      clock.clearTimeout(timer)
+      // A streamed body still listens to the caller's cancel.
+      if (!streamed) outer?.removeEventListener?.('abort', cancel)
+    }
+    return inner({
+      ...config,
+      timeout: 0,
+      signal: controller.signal,
+      onUploadProgress: hasBody ? onUploadProgress : config.onUploadProgress,
+      onDownloadProgress: streamed ? config.onDownloadProgress : onDownloadProgress,
+    }).then(
+      (reply) => {
+        settle()
+        return reply
+      },
+      (e: unknown) => {
+        settle()
+        if (expired === null) throw e
+        const request = e instanceof AxiosError ? e.request : undefined
+        throw new AxiosError(`no ${expired} within its time-out`, AxiosError.ETIMEDOUT, config, request)
+      },
+    )
+  }
 }
 
 const JSON_DECODE_FAILED = 'ERR_JSON_DECODE'

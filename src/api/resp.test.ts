@@ -89,12 +89,26 @@ const rows: Row[] = [
     what: '200 with a body that is no envelope (text)',
     answer: { status: 200, contentType: 'text/html', body: '<html>hi</html>' },
     checked: { api: ['服务器错误', null] },
-    raw: { ok: true },
+    raw: { api: ['服务器错误', null] },
     events: 0,
   },
   {
     what: '200 with a "msg" that is no text',
     answer: { status: 200, contentType: JSON_TYPE, body: env({ code: 500, msg: 7 }) },
+    checked: { api: ['服务器错误', null] },
+    raw: { api: ['服务器错误', null] },
+    events: 0,
+  },
+  {
+    what: '200 with a JSON object that is no envelope',
+    answer: { status: 200, contentType: JSON_TYPE, body: env({ status: 'ok' }) },
+    checked: { api: ['服务器错误', null] },
+    raw: { api: ['服务器错误', null] },
+    events: 0,
+  },
+  {
+    what: '200 with an empty text body',
+    answer: { status: 200, contentType: 'text/plain', body: '' },
     checked: { api: ['服务器错误', null] },
     raw: { ok: true },
     events: 0,
@@ -205,12 +219,12 @@ describe('envelope check', () => {
 
   it('completes a raw operation with the reply itself', async () => {
     const server = fakeServer()
-    server.answer({ status: 200, contentType: 'text/plain', body: 'done' })
+    server.answer({ status: 200, contentType: JSON_TYPE, body: env({ code: 200, msg: 'ok', data: 'done' }) })
     const api = new ApiProvider({
       client: server.client,
       settings: () => ({ token: 't' }),
       loginExpired: () => undefined,
     })
-    await expect(api.feedback('hi')).resolves.toMatchObject({ status: 200, data: 'done' })
+    await expect(api.feedback('hi')).resolves.toMatchObject({ status: 200, data: { data: 'done' } })
   })
 })

@@ -77,12 +77,18 @@ export function format<T>(
 }
 
 /**
- * The check of the operations whose answers nobody reads: any success status completes
- * them with the reply, unless the body is an envelope that refused.
+ * The check of the operations whose answers nobody reads: a success status completes them
+ * with the reply when its body is empty or an envelope of code 200. An envelope that
+ * refused is the server's refusal; any other body (a captive portal's or a proxy's page)
+ * is no answer of the server, and fails as its error.
  */
 export function formatRaw(reply: AxiosResponse, loginExpired: LoginExpiredSink): HttpReply {
-  const resp = isJsonObject(reply.data) && 'code' in reply.data ? readEnvelope(reply.data) : null
-  if (resp !== null && resp.code !== 200) refuse(resp, loginExpired, reply.status === 200)
+  const empty = reply.data === undefined || reply.data === ''
+  if (!empty) {
+    const resp = isJsonObject(reply.data) && 'code' in reply.data ? readEnvelope(reply.data) : null
+    if (resp === null) throw new ApiException(null, null)
+    if (resp.code !== 200) refuse(resp, loginExpired, reply.status === 200)
+  }
   return { status: reply.status, headers: { ...reply.headers }, data: reply.data }
 }
 

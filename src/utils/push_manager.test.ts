@@ -23,7 +23,16 @@ function makeNavigator() {
   return navigator
 }
 
-function setUp() {
+const ACCOUNT_A = '13800000001'
+
+/** Signs an account in as the login does: token and phone. */
+function signIn(phone: string | null) {
+  Storage.instance.token = phone == null ? null : `token-${phone}`
+  Storage.instance.phone = phone
+}
+
+function setUp({ signedIn = true } = {}) {
+  if (signedIn) signIn(ACCOUNT_A)
   const client = memoryPushClient()
   const navigator = makeNavigator()
   const bus = new EventBus()
@@ -93,13 +102,15 @@ describe('JPushManager set-up', () => {
   })
 
   it('sets the alias only while signed in, and removes it at logout', async () => {
-    const { client, push } = setUp()
+    const { client, push } = setUp({ signedIn: false })
     Storage.instance.phone = '13800000001'
     client.on.onConnected({ connected: true })
     expect(client.calls.aliases).toEqual([])
     Storage.instance.token = 'token-1'
     client.on.onConnected({ connected: true })
-    const ctl = new AppCtl({ pushAlias: { set: () => push.setAlias(), remove: () => push.removeAlias() } })
+    const ctl = new AppCtl({
+      pushAccount: { signedIn: () => push.setAlias(), signedOut: () => push.removeAlias() },
+    })
     ctl.login()
     await ctl.logout()
     expect(client.calls.aliases).toEqual(['13800000001', '13800000001', null])
@@ -244,6 +255,80 @@ describe('JPushManager cache', () => {
     }
     expect(titles.sort()).toEqual(['/AbnormalAlertDialog', '收到亲情组邀请'])
     expect(most).toBe(1)
+  })
+})
+
+describe('JPushManager cache and the account', () => {
+  const alertsOn = (navigator: AppNavigator) =>
+    dialogs(navigator).filter((d) => d.name === '/AbnormalAlertDialog')
+
+  it.each([{}, { push_type: '别的推送' }])(
+    'an entry of no known type (%j) is removed, and the next follows 500 ms later',
+    async (unknown) => {
+      const { client, navigator } = setUp()
+      void navigator.offAllNamed('/detection')
+      receive(client, warning(7, 31))
+      receive(client, unknown)
+      void navigator.offAllNamed('/main')
+      await vi.advanceTimersByTimeAsync(PUSH_RECHECK_MS * 2 - 1)
+      expect(alertsOn(navigator)).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(alertsOn(navigator)).toHaveLength(1)
+    },
+  )
+
+  type Leave = 'logout' | 'expired login' | 'another account signs in'
+  async function leave(how: Leave, navigator: AppNavigator, push: JPushManager) {
+    const ctl = new AppCtl({
+      navigator,
+      pushAccount: { signedIn: () => push.setAlias(), signedOut: () => push.clearCache() },
+    })
+    if (how === 'logout') await ctl.logout()
+    if (how === 'expired login') await Promise.race([ctl.loginExpiredEvent(), Promise.resolve()])
+  }
+
+  it.each([
+    ['logout', 'on "/detection"'],
+    ['expired login', 'on "/detection"'],
+    ['another account signs in', 'on "/detection"'],
+    ['logout', 'behind another dialog'],
+    ['expired login', 'behind another dialog'],
+    ['another account signs in', 'behind another dialog'],
+  ] as [Leave, string][])(
+    "after %s, A's warning waiting %s never shows for B nor is marked",
+    async (how, where) => {
+      Storage.instance.userModel = new UserModel({ userId: 1 })
+      const { client, navigator, marks, push } = setUp()
+      if (where === 'on "/detection"') void navigator.offAllNamed('/detection')
+      else {
+        void navigator.offAllNamed('/main')
+        void navigator.showDialog(() => createElement('div'))
+      }
+      receive(client, warning(7, 71))
+      await vi.advanceTimersByTimeAsync(PUSH_RECHECK_MS * 2)
+      expect(alertsOn(navigator)).toEqual([])
+      await leave(how, navigator, push)
+      if (how === 'expired login') expect(Storage.instance.userModel).toBeNull()
+      signIn('13900000002')
+      void navigator.offAllNamed('/main')
+      await vi.advanceTimersByTimeAsync(PUSH_RECHECK_MS * 4)
+      expect([alertsOn(navigator), marks, push.cache]).toEqual([[], [], []])
+    },
+  )
+
+  it("B's own warning still shows after A's were dropped", async () => {
+    const { client, navigator, marks, push } = setUp()
+    void navigator.offAllNamed('/detection')
+    receive(client, warning(7, 71))
+    await leave('logout', navigator, push)
+    signIn('13900000002')
+    receive(client, warning(8, 81))
+    void navigator.offAllNamed('/main')
+    await vi.advanceTimersByTimeAsync(PUSH_RECHECK_MS)
+    expect(alertsOn(navigator).map((d) => (d.props as AbnormalAlertProps).memberId)).toEqual([8])
+    navigator.pop(alertsOn(navigator)[0].entry)
+    await vi.advanceTimersByTimeAsync(PUSH_RECHECK_MS * 2)
+    expect(marks).toEqual([81])
   })
 })
 

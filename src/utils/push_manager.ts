@@ -103,6 +103,13 @@ export class JPushManager {
   private checkAgain = false
   /** One invitation dialog at a time: a copy that comes while it is open adds only the event. */
   private inviteDialogOpen = false
+  /**
+   * The account each cached entry arrived for, and the cache's generation then: an entry
+   * is acted on only for that account, and never after the cache was cleared (logout,
+   * expired login), even when a run still holds it.
+   */
+  private readonly arrivedFor = new WeakMap<object, { account: string | null; generation: number }>()
+  private generation = 0
 
   private readonly storage: () => Storage
   private readonly api: Pick<ApiProvider, 'handleInvite'>
@@ -242,8 +249,35 @@ export class JPushManager {
     ) {
       return
     }
+    this.arrivedFor.set(extras, { account: this.signedInAccount(), generation: this.generation })
     this.cache.push(extras)
     void this.checkCacheExtras()
+  }
+
+  /** The phone of the signed-in account; null while signed out. */
+  private signedInAccount(): string | null {
+    const storage = this.storage()
+    return storage.token ? storage.phone : null
+  }
+
+  /** True while the entry belongs to the signed-in account and the cache has not been cleared since. */
+  private isCurrent(entry: Record<string, unknown>): boolean {
+    const tag = this.arrivedFor.get(entry)
+    return (
+      tag !== undefined &&
+      tag.generation === this.generation &&
+      tag.account != null &&
+      tag.account === this.signedInAccount()
+    )
+  }
+
+  /**
+   * The account has left (logout, expired login): what was cached for it is dropped, and
+   * an entry a run still holds is neither shown nor marked.
+   */
+  clearCache(): void {
+    this.cache.length = 0
+    this.generation++
   }
 
   private get held(): boolean {
@@ -279,32 +313,39 @@ export class JPushManager {
     for (;;) {
       const entry = this.cache.at(-1)
       if (!entry || this.held) return
-      const type = typeof entry.push_type === 'string' ? entry.push_type : null
-      logger.e(`push cache entry push_type=${type} push_id=${String(entry.push_id)}`)
-      const invite = type === INVITE_PUSH_TYPE
-      if (!invite && (type == null || !HEALTH_WARNING_PUSH_TYPES.includes(type))) {
+      if (!this.isCurrent(entry)) {
+        // Cached for another account, or while signed out: never shown to this one.
         this.remove(entry)
         continue
       }
+      const type = typeof entry.push_type === 'string' ? entry.push_type : null
+      logger.e(`push cache entry push_type=${type} push_id=${String(entry.push_id)}`)
+      const invite = type === INVITE_PUSH_TYPE
+      const known = invite || (type != null && HEALTH_WARNING_PUSH_TYPES.includes(type))
+      if (!known) this.remove(entry)
       await this.clock.delay(PUSH_RECHECK_MS)
+      if (!known) continue
       // The route may have turned to one that holds pushes during the wait.
       if (this.held) return
+      // The account left during the wait (the cache was cleared with it).
+      if (!this.isCurrent(entry)) return
       if (invite) {
         this.remove(entry)
         this.bus.emit(new InviteEvent())
-        if (this.currentPath !== '/familyHome' && !this.inviteDialogOpen) void this.showInviteDialog()
+        if (this.currentPath !== '/familyHome' && !this.inviteDialogOpen) void this.showInviteDialog(entry)
         continue
       }
       const familyId = numberOf(entry.family_id)
       this.remove(entry)
-      if (this.shownFamilyId != null && this.shownFamilyId === familyId) continue
+      // A warning about the member whose alert is on screen: the rest waits for the next run.
+      if (this.shownFamilyId != null && this.shownFamilyId === familyId) return
       this.shownFamilyId = familyId
       try {
         // A warning about the user's own results shows nothing.
         if (familyId !== this.storage().userModel?.userId) {
           // Never over another dialog: it waits for the one on screen to close.
           const shown = await whenNoDialog(this.navigator, () =>
-            this.held
+            this.held || !this.isCurrent(entry)
               ? false
               : showAbnormalAlert(
                   {
@@ -316,8 +357,9 @@ export class JPushManager {
                 ).then(() => true),
           )
           if (!shown) {
-            // The route turned to one that holds pushes meanwhile: the entry waits with the others.
-            this.cache.push(entry)
+            // The route turned to one that holds pushes meanwhile: the entry waits with the
+            // others, unless its account has left.
+            if (this.isCurrent(entry)) this.cache.push(entry)
             return
           }
         }
@@ -325,16 +367,20 @@ export class JPushManager {
         this.shownFamilyId = null
       }
       const pushId = numberOf(entry.push_id)
-      if (pushId != null) this.api.handleInvite(pushId, true).catch((e) => logger.e('push mark handled', e))
+      // Marked under the token of the account it came for, never under the next one's.
+      if (pushId != null && this.isCurrent(entry))
+        this.api.handleInvite(pushId, true).catch((e) => logger.e('push mark handled', e))
     }
   }
 
-  private async showInviteDialog(): Promise<void> {
+  private async showInviteDialog(entry: Record<string, unknown>): Promise<void> {
     this.inviteDialogOpen = true
     try {
-      // Never over another dialog; by its turn the route may no longer want it.
+      // Never over another dialog; by its turn the route, or the account, may no longer want it.
       await whenNoDialog(this.navigator, () =>
-        this.held || this.currentPath === '/familyHome' ? undefined : this.showInviteAlert(),
+        this.held || this.currentPath === '/familyHome' || !this.isCurrent(entry)
+          ? undefined
+          : this.showInviteAlert(),
       )
     } finally {
       this.inviteDialogOpen = false

@@ -16,6 +16,8 @@ export interface WhiteAppBarProps {
   onBack?: () => void
   /** Names the title for a shared-element transition between pages. */
   heroTag?: string
+  /** false: no back arrow, for a page the user may not leave by going back. Default true. */
+  showBack?: boolean
 }
 
 export const WHITE_APP_BAR_HEIGHT = 56
@@ -38,25 +40,27 @@ export function WhiteAppBar(props: WhiteAppBarProps) {
         background: props.backgroundColor ?? appTheme.colors.scaffoldBackground,
       }}
     >
-      <button
-        type="button"
-        aria-label={t('返回')}
-        onClick={() => (props.onBack ? props.onBack() : nav.back())}
-        style={{
-          width: WHITE_APP_BAR_HEIGHT,
-          height: WHITE_APP_BAR_HEIGHT,
-          border: 'none',
-          background: 'transparent',
-          padding: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-          zIndex: 1,
-        }}
-      >
-        <img src={backIcon} alt="" width={24} height={24} />
-      </button>
+      {props.showBack !== false && (
+        <button
+          type="button"
+          aria-label={t('返回')}
+          onClick={() => (props.onBack ? props.onBack() : nav.back())}
+          style={{
+            width: WHITE_APP_BAR_HEIGHT,
+            height: WHITE_APP_BAR_HEIGHT,
+            border: 'none',
+            background: 'transparent',
+            padding: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+            zIndex: 1,
+          }}
+        >
+          <img src={backIcon} alt="" width={24} height={24} />
+        </button>
+      )}
       <h1
         data-hero={props.heroTag}
         style={{

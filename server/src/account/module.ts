@@ -221,13 +221,22 @@ export const accountModule: Module = {
       const me = currentUserId(req)
       const id = optStr(input(req), 'registrationID', 200) ?? ''
       // Only ids the push service issued; and one install's id serves one account at a time: the
-      // account holding it gives it up by signing out (or logging off) there.
+      // account holding it gives it up by signing out (or logging off) there, or when its login
+      // has run out (no live token left), since then nobody is signed in as it.
       if (id !== '' && !isIssuedRegistrationId(ctx, id)) badRequest('registrationID 不是推送服务发放的注册号')
-      if (id !== '') {
-        const holder = db.prepare('SELECT id FROM users WHERE registration_id = ? AND id <> ?').get(id, me)
-        if (holder) throw new ApiError(409, '该设备的推送注册号正被其他账号使用，请先在该账号退出登录', 409)
-      }
-      db.prepare('UPDATE users SET registration_id = ? WHERE id = ?').run(id === '' ? null : id, me)
+      db.transaction(() => {
+        if (id !== '') {
+          const holders = db
+            .prepare('SELECT id FROM users WHERE registration_id = ? AND id <> ?')
+            .pluck()
+            .all(id, me) as number[]
+          const live = db.prepare('SELECT 1 FROM tokens WHERE user_id = ? AND expires_at > ?').pluck()
+          if (holders.some((h) => live.get(h, Date.now()) !== undefined))
+            throw new ApiError(409, '该设备的推送注册号正被其他账号使用，请先在该账号退出登录', 409)
+          for (const h of holders) releaseRegistration(ctx, h)
+        }
+        db.prepare('UPDATE users SET registration_id = ? WHERE id = ?').run(id === '' ? null : id, me)
+      })()
       return ok()
     })
 

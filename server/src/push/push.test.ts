@@ -150,6 +150,11 @@ describe('push stream', () => {
     expect((await s.call('POST', '/api/SignOut', { user: a })).body.code).toBe(200)
     expect((await post(b, rid)).status).toBe(200)
     expect(held(b)).toBe(rid)
+    // B's login runs out there; A signs in on that install and takes the id over.
+    s.ctx.db.prepare('UPDATE tokens SET expires_at = 0 WHERE user_id = ?').run(b.id)
+    const a2 = { token: s.ctx.issueToken(a.id) }
+    expect((await post(a2, rid)).status).toBe(200)
+    expect([held(a), held(b)]).toEqual([rid, null])
     // The push service's registrations outlive a reset of the server's data.
     await s.call('POST', '/sim/reset')
     const c = s.user('13800000023')

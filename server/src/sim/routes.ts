@@ -63,8 +63,13 @@ export const simModule: Module = {
           delayMs: optNum(b, 'delayMs'),
           drop: b.drop === true,
           raw: optStr(b, 'raw'),
+          paceMs: optNum(b, 'paceMs'),
+          chunks: optInt(b, 'chunks'),
         }
         if (fault.count < 1) badRequest('count 必须至少为 1')
+        if (fault.paceMs !== undefined && !(fault.paceMs >= 0)) badRequest('paceMs 不能为负')
+        if (fault.chunks !== undefined && (fault.chunks < 1 || fault.chunks > 1000))
+          badRequest('chunks 必须在 1 到 1000 之间')
         ctx.faults.push(fault)
       }
       return ok({ faults: ctx.faults, authStatus: ctx.authStatus })

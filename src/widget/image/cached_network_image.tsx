@@ -14,6 +14,8 @@ export interface CachedNetworkImageProps {
   style?: CSSProperties
   /** Shown in the picture's box while it loads, in place of the progress ring. */
   placeholder?: ReactNode
+  /** Shown in the picture's box when it cannot be loaded, in place of the broken-picture icon. */
+  errorWidget?: ReactNode
   cache?: Pick<DownloadCache, 'getFile'>
   store?: FileStore
 }
@@ -78,7 +80,9 @@ export function CachedNetworkImage(props: CachedNetworkImageProps) {
     return <img src={v.src} alt={props.alt ?? ''} style={{ display: 'block', ...props.style }} />
   return (
     <div style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {v.kind === 'error' ? (
+      {v.kind === 'error' && props.errorWidget !== undefined ? (
+        props.errorWidget
+      ) : v.kind === 'error' ? (
         <img src={errorIconUrl} alt="" role="img" aria-label="error" style={{ width: u(24) }} />
       ) : props.placeholder !== undefined ? (
         props.placeholder
