@@ -51,6 +51,10 @@ export const routes: PageRouteDef[] = [
     () => import('./page/health/health_weekly_report/view'),
     'HealthWeeklyReportPage',
   ),
+  lazyPage('/healthTips', () => import('./page/health_tips/view'), 'HealthTipsPage'),
+  lazyPage('/mineCollect', () => import('./page/mine_collect/view'), 'MineCollectPage'),
+  lazyPage('/consultation', () => import('./page/consultation/view'), 'ConsultationPage'),
+  lazyPage('/doctorList', () => import('./page/doctor_list/view'), 'DoctorListPage'),
 ]
 
 /** Controllers a route's page put are deleted when that route leaves the stack. */

@@ -10,10 +10,6 @@ import { routes } from './routes'
 
 const NOT_BUILT_YET = [
   '/about',
-  '/healthTips',
-  '/mineCollect',
-  '/consultation',
-  '/doctorList',
   '/remind_manage',
   '/add_remind',
 ]

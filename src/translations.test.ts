@@ -43,9 +43,9 @@ describe('translation lookup', () => {
     expect(t('周三')).toBe('周三')
   })
 
-  it('holds the 8 Chinese and 214 English rows, none empty', () => {
+  it('holds the 8 Chinese and 228 English rows, none empty', () => {
     expect(Object.keys(translationTables.zh_CN)).toHaveLength(8)
-    expect(Object.keys(translationTables.en_US)).toHaveLength(214)
+    expect(Object.keys(translationTables.en_US)).toHaveLength(228)
     for (const table of Object.values(translationTables)) {
       for (const value of Object.values(table)) expect(value.trim()).not.toBe('')
     }

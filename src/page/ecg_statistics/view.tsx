@@ -12,7 +12,7 @@ import { ECGHealthTrends } from '../../widget/charts/ecg_health_trends'
 import { PieChart } from '../../widget/charts/pie_chart'
 import { severityColor } from '../../widget/severity'
 import { LayoutState, StateLayout } from '../../widget/state_layout'
-import { WhiteAppBar } from '../../widget/white_app_bar'
+import { AppBarPage } from '../../widget/app_bar_page'
 import trendsIcon from '../../images/ic_ecg_health_trends.svg'
 import suggestsIcon from '../../images/ic_suggests.svg'
 import pieIcon from '../../images/ic_pie_chart.svg'
@@ -163,24 +163,13 @@ export const EcgStatisticsPage = observer(function EcgStatisticsPage(props: { de
   const logic = usePageController(() => new EcgStatisticsLogic(route, props.deps))
   const background = appTheme.colors.scaffoldBackground
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background,
-      }}
-    >
-      <WhiteAppBar title={t('心电统计')} backgroundColor="#FFFFFF" />
-      <div style={{ flex: 1, minHeight: 0 }}>
-        <StateLayout
-          state={logic.layoutState}
-          onRetry={() => void logic.reload()}
-          backgroundColor={logic.layoutState === LayoutState.loading ? 'transparent' : background}
-          child={<Content logic={logic} />}
-        />
-      </div>
-    </div>
+    <AppBarPage background={background} title={t('心电统计')}>
+      <StateLayout
+        state={logic.layoutState}
+        onRetry={() => void logic.reload()}
+        backgroundColor={logic.layoutState === LayoutState.loading ? 'transparent' : background}
+        child={<Content logic={logic} />}
+      />
+    </AppBarPage>
   )
 })
