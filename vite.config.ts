@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
-import { precompressDir } from './server/src/precompress'
+import { precompressDir } from './server/src/precompress.js'
 
 // The API and web-host pages come from the stand-in server on the same origin;
 // in development the Vite server forwards them to it.

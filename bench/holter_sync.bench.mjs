@@ -1,16 +1,21 @@
 // A finished 24-hour holter recording (73,848 flash records of 117 samples at 100
 // samples/s) pulled from the simulated W8 as fast as it sends, through the raw file, the
 // sample text and the streamed zip, in Chromium with the browser's file store.
-// Figures: CPU time of the browser's processes and the page's peak JS heap above its
-// baseline. Targets: below 10 s and below 100 MB.
+// Figures: the longest task of the page's thread while the sync runs (PerformanceObserver
+// "longtask"), the CPU time of the browser's processes less the simulator's and the link's
+// own share, and the page's peak JS heap above its baseline.
+// Targets: below 100 ms, below 5 s and below 100 MB.
 import { execFileSync } from 'node:child_process'
 import { readdirSync, readFileSync } from 'node:fs'
 import { buildHtml, openPage, withChromium } from './harness.mjs'
 
 const RECORDS = 73_848
-// The simulator's burst: records per 10 ms, far more than the pipeline takes in.
-const RECORDS_PER_TICK = 1000
-const TARGET_CPU_S = 10
+// The simulator's burst: records per 10 ms. 10,000 records (2.4 MB) a second is far more
+// than a Bluetooth link carries, yet each burst is small enough that the simulator's own
+// work (on the page's thread only in the browser build) is not what the longest task measures.
+const RECORDS_PER_TICK = 100
+const TARGET_CPU_S = 5
+const TARGET_TASK_MS = 100
 const TARGET_HEAP_MB = 100
 const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100
 
@@ -100,6 +105,7 @@ await withChromium(async (browser) => {
   const syncCpu = cpu - bareCpu
   const cpuOk = syncCpu < TARGET_CPU_S
   const heapOk = heapMb < TARGET_HEAP_MB
+  const taskOk = result.longestTaskMs < TARGET_TASK_MS
   const mb = (b) => (b / 1e6).toFixed(1) + ' MB'
   console.log(
     `holter_sync: ${result.recorderRecords} records, ${result.sampleCount} samples (${correct ? 'intact' : 'WRONG, expected ' + expected}); ` +
@@ -108,6 +114,9 @@ await withChromium(async (browser) => {
   console.log(
     `holter_sync: wall ${(result.totalMs / 1000).toFixed(2)} s (pull and text ${(result.transferAndTextMs / 1000).toFixed(2)} s, ` +
       `zip ${(result.zipMs / 1000).toFixed(2)} s)`,
+  )
+  console.log(
+    `holter_sync: longest task of the page's thread ${result.longestTaskMs.toFixed(0)} ms (target < ${TARGET_TASK_MS}) ${taskOk ? 'ok' : 'FAIL'}`,
   )
   console.log(
     `holter_sync: CPU time of the browser's processes ${cpu.toFixed(2)} s, of which the simulated recorder and ` +
@@ -119,5 +128,5 @@ await withChromium(async (browser) => {
   console.log(
     `holter_sync: peak JS heap ${heapMb.toFixed(1)} MB above the baseline of ${mb(baseline)} (target < ${TARGET_HEAP_MB}) ${heapOk ? 'ok' : 'FAIL'}`,
   )
-  return correct && cpuOk && heapOk
+  return correct && taskOk && cpuOk && heapOk
 })

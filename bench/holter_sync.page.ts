@@ -1,6 +1,7 @@
 // Page side of the holter sync benchmark: a simulated W8 with a 24-hour recording, the
-// app's transfer into the browser's file store (OPFS), the sample text and the zip,
-// all on the page's UI thread as in the app.
+// app's transfer into the browser's file store (OPFS), the sample text and the zip, as
+// in the app: the link and the files on the page's thread, the text and the zip in the
+// sync worker. Long tasks of the page's thread are watched throughout.
 import { HolterTransfer } from '../src/page/sync_data/holter_transfer'
 import { syncPaths, zipTextFile } from '../src/page/sync_data/sync_files'
 import { clock } from '../src/platform/clock'
@@ -41,6 +42,11 @@ async function bare(): Promise<number> {
 }
 
 async function run() {
+  let longestTask = 0
+  const tasks = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longestTask = Math.max(longestTask, e.duration)
+  })
+  tasks.observe({ type: 'longtask' })
   const started = performance.now()
   const transfer = new HolterTransfer({
     plugin,
@@ -54,6 +60,9 @@ async function run() {
   const textDone = performance.now()
   await zipTextFile(files, result.paths)
   const done = performance.now()
+  // Entries of the last tasks are delivered after them.
+  await new Promise((r) => setTimeout(r, 100))
+  tasks.disconnect()
   // A spot check that the text is the recorder's: the first record's samples.
   const head = new TextDecoder().decode(await files.read(result.paths.text, 0, 64))
   const first = world.holterSamples(address, 1).join(',')
@@ -61,6 +70,7 @@ async function run() {
     transferAndTextMs: textDone - started,
     zipMs: done - textDone,
     totalMs: done - started,
+    longestTaskMs: longestTask,
     sampleCount: result.sampleCount,
     recorderRecords: world.recorder(address).holter?.records ?? 0,
     rawBytes: await files.length(result.paths.raw),

@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { test, expect, collectErrors, type StandInServer } from './fixtures'
 
 interface NavHook {
@@ -174,3 +176,26 @@ for (const [locale, texts] of Object.entries(LOCALES)) {
     })
   })
 }
+
+test('in a production build a long press of the welcome text opens nothing, and no proxy dialog is shipped', async ({
+  page,
+}) => {
+  await freshStart(page)
+  await agreeToStatement(page)
+  const welcome = page.locator('[data-route="/login"]').getByText('欢迎使用岚朔心电')
+  const box = (await welcome.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.clock.runFor(2000)
+  await page.mouse.up()
+  await page.clock.runFor(500)
+  await expect(page.locator('[data-dialog]')).toHaveCount(0)
+  // Nothing of the dialog is in what the build serves.
+  const assets = join('dist', 'assets')
+  const scripts = readdirSync(assets).filter((f) => f.endsWith('.js'))
+  expect(scripts.length).toBeGreaterThan(0)
+  for (const f of scripts) {
+    const text = readFileSync(join(assets, f), 'utf8')
+    for (const needle of ['请输入代理地址', '代理端口错误']) expect(text.includes(needle), f).toBe(false)
+  }
+})

@@ -7,7 +7,7 @@ import type { ApiProvider } from './api/api_provider'
 import { apiProvider } from './api/api_provider'
 import { eventBus } from './constants'
 import type { InviteInfoModel } from './model/invite_info_model'
-import type { BxFirmwareInfo } from './model/update_info'
+import { firmwareEntryFor, firmwareOffer, type BxFirmwareInfo } from './model/update_info'
 import { nav, parseRouteName, type AppNavigator } from './platform/navigation'
 import type { Controller } from './platform/registry'
 import { Storage } from './storage'
@@ -176,15 +176,10 @@ export class AppCtl implements Controller {
     try {
       const update = await this.api.getAppInfo()
       const device = await this.plugin.fetchDeviceInfo()
-      const firmware = update.firmwareInfo
-      const release = device.hardwareVersion.includes('Q6')
-        ? firmware?.bxFirmwareInfo
-        : device.hardwareVersion.includes('W8')
-          ? firmware?.dtFirmwareInfo
-          : undefined
-      // Any difference counts, an older release on the server included.
-      if (!release || release.firmwareVersion === device.firmwareVersion) return undefined
-      return release
+      return firmwareOffer(
+        firmwareEntryFor(update.firmwareInfo, device.hardwareVersion),
+        device.firmwareVersion,
+      )
     } catch (e) {
       logger.e('appCtl firmware check', e)
       return undefined

@@ -39,6 +39,12 @@ export type DeviceType = (typeof DeviceType)[keyof typeof DeviceType]
 export const webHost: string =
   (import.meta.env.VITE_WEB_HOST as string | undefined) || (globalThis.location?.origin ?? '')
 
+/** The maker's shop in the marketplace's own app (build setting VITE_SHOP_DEEP_LINK). */
+export const shopDeepLink: string =
+  (import.meta.env.VITE_SHOP_DEEP_LINK as string | undefined) || 'market://shop?id=lanshuo-care'
+/** The shop's web address, where no app takes the deep link (build setting VITE_SHOP_URL). */
+export const shopUrl: string = (import.meta.env.VITE_SHOP_URL as string | undefined) || webHost + '/shop'
+
 declare const __APP_VERSION__: string
 /** The app's version name (package.json). */
 export const appVersion: string = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0'

@@ -37,6 +37,7 @@ export const routes: PageRouteDef[] = [
   lazyPage('/improveInfo', () => import('./page/improve_info/view'), 'ImproveInfoPage'),
   lazyPage('/editName', () => import('./page/edit_name/view'), 'EditNamePage'),
   lazyPage('/avatar', () => import('./page/avatar/view'), 'AvatarPage'),
+  lazyPage('/about', () => import('./page/about/view'), 'AboutPage'),
   lazyPage('/familyHome', () => import('./page/family/home/view'), 'FamilyHomePage'),
   lazyPage('/inviteMember', () => import('./page/family/invite_member/view'), 'InviteMemberPage'),
   lazyPage('/receiveInvite', () => import('./page/family/receive_invite/view'), 'ReceiveInviteComponent'),

@@ -8,11 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { collectOpenedRoutes } from '../scripts/opened_routes'
 import { routes } from './routes'
 
-const NOT_BUILT_YET = [
-  '/about',
-  '/remind_manage',
-  '/add_remind',
-]
+const NOT_BUILT_YET = ['/remind_manage', '/add_remind']
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)))
 

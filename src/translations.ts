@@ -9,6 +9,7 @@ export type TranslationTable = Readonly<Record<string, string>>
 /** Shown on the About page. */
 export const COMPANY_NAME = '岚朔健康科技有限公司'
 export const COMPANY_ADDRESS = '广东省深圳市南山区科技园科苑路 8 号岚朔大厦'
+export const COMPANY_PHONE = '0755-8612 3456'
 const COMPANY_INTRO_ZH =
   '岚朔健康专注于可穿戴心电监测，把便携式与动态心电记录仪、人工智能心电分析和家庭健康管理结合在一起，让每个家庭都能随时了解心脏健康。'
 const COMPANY_INTRO_EN =

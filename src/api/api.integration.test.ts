@@ -72,10 +72,22 @@ describe('every operation against the stand-in server', () => {
   const state: Record<string, unknown> = {}
   const as = (who: string) => void (settings.token = tokens[who])
   const phones = { leader: '13800000001', b: '13800000002', c: '13800000003' }
-  const today = new Date()
-  const day = (d: Date) => d.toISOString().slice(0, 10)
 
   type Step = [name: string, run: () => Promise<unknown>, check?: (result: never) => void]
+  /** What the server now holds, read from its database. */
+  const value = (sql: string, ...args: unknown[]) =>
+    server.ctx.db
+      .prepare(sql)
+      .pluck()
+      .get(...args)
+  const column = (sql: string, ...args: unknown[]) =>
+    server.ctx.db
+      .prepare(sql)
+      .pluck()
+      .all(...args)
+  const idOf = (phone: string) => value('SELECT id FROM users WHERE phone = ?', phone) as number
+  const memberPhones = () =>
+    column('SELECT u.phone FROM family_members m JOIN users u ON u.id = m.user_id ORDER BY u.phone')
   const steps: Step[] = [
     ['sendSMSCode', () => api.sendSMSCode('+86', phones.b)],
     [
@@ -91,7 +103,7 @@ describe('every operation against the stand-in server', () => {
     [
       'getRegistrationID',
       () => api.getRegistrationID(rid),
-      (r: { status: number }) => expect(r.status).toBe(200),
+      () => expect(value('SELECT registration_id FROM users WHERE phone = ?', phones.leader)).toBe(rid),
     ],
     [
       'fetchUserInfo',
@@ -115,8 +127,15 @@ describe('every operation against the stand-in server', () => {
     ],
     [
       'updateAvatar',
-      async () => api.updateAvatar((await api.fetchDefaultAvatar())[0]),
-      (r: { status: number }) => expect(r.status).toBe(200),
+      async () => {
+        state.avatar = (await api.fetchDefaultAvatar())[0]
+        return api.updateAvatar(state.avatar as string)
+      },
+      // Stored as the avatar's path on the server.
+      () =>
+        expect(value('SELECT head_url FROM users WHERE phone = ?', phones.leader)).toBe(
+          new URL(state.avatar as string).pathname,
+        ),
     ],
     ['fetchAvatar', () => api.fetchAvatar(), (url: string) => expect(url).toMatch(/avatars/)],
     [
@@ -124,7 +143,14 @@ describe('every operation against the stand-in server', () => {
       () => api.getAppInfo(),
       (i: { appInfo?: { versionName?: string } }) => expect(i.appInfo?.versionName).toBeTruthy(),
     ],
-    ['feedback', () => api.feedback('很好用'), (r: { status: number }) => expect(r.status).toBe(200)],
+    [
+      'feedback',
+      () => api.feedback('很好用'),
+      () =>
+        expect(column('SELECT text FROM feedback WHERE user_id = ?', idOf(phones.leader))).toEqual([
+          '很好用',
+        ]),
+    ],
     [
       'detection',
       async () => {
@@ -172,8 +198,13 @@ describe('every operation against the stand-in server', () => {
     ],
     [
       'fetchWeeklyReport',
-      () => api.fetchWeeklyReport(day(new Date(today.getTime() - 6 * 86_400_000)), day(today)),
-      (w: object) => expect(w).toBeDefined(),
+      // The week of the uploaded measurement (2024-03-01).
+      () => api.fetchWeeklyReport('2024-02-26', '2024-03-03'),
+      (w: { detectTimes?: number; dateList?: string[]; healthScore?: number; totalDetectTime?: string }) => {
+        expect([w.detectTimes, w.dateList]).toEqual([1, ['2024-03-01']])
+        expect(w.healthScore).toBeGreaterThanOrEqual(0)
+        expect(w.totalDetectTime).toBeTruthy()
+      },
     ],
     [
       'fetchAllArticles',
@@ -189,7 +220,14 @@ describe('every operation against the stand-in server', () => {
       () => api.fetchArticleDetail(String(state.articleId)),
       (html: string) => expect(html.length).toBeGreaterThan(0),
     ],
-    ['collectArticles', () => api.collectArticles(String(state.articleId))],
+    [
+      'collectArticles',
+      () => api.collectArticles(String(state.articleId)),
+      () =>
+        expect(
+          column('SELECT article_id FROM article_collections WHERE user_id = ?', idOf(phones.leader)),
+        ).toEqual([Number(state.articleId)]),
+    ],
     [
       'fetchMyCollectArticles',
       () => api.fetchMyCollectArticles(),
@@ -198,7 +236,11 @@ describe('every operation against the stand-in server', () => {
           [state.articleId, true],
         ]),
     ],
-    ['cancelCollectArticles', () => api.cancelCollectArticles(String(state.articleId))],
+    [
+      'cancelCollectArticles',
+      () => api.cancelCollectArticles(String(state.articleId)),
+      () => expect(column('SELECT article_id FROM article_collections')).toEqual([]),
+    ],
     [
       'createPush',
       async () => {
@@ -222,15 +264,28 @@ describe('every operation against the stand-in server', () => {
     [
       'deletePush',
       () => api.deletePush(String(state.pushId)),
-      (r: { status: number }) => expect(r.status).toBe(200),
+      () => expect(value('SELECT COUNT(*) FROM reminders WHERE id = ?', state.pushId)).toBe(0),
     ],
-    ['createFamilyGroup', () => api.createFamilyGroup('我的家')],
+    [
+      'createFamilyGroup',
+      () => api.createFamilyGroup('我的家'),
+      () =>
+        expect(value('SELECT name FROM family_groups WHERE leader_id = ?', idOf(phones.leader))).toBe(
+          '我的家',
+        ),
+    ],
     [
       'inviteMember',
       async () => {
         await api.inviteMember(phones.b)
         return api.inviteMember(phones.c)
       },
+      () =>
+        expect(
+          column(
+            'SELECT u.phone FROM family_items i JOIN users u ON u.id = i.recipient_id WHERE i.type = 1 AND i.status = 0 ORDER BY u.phone',
+          ),
+        ).toEqual([phones.b, phones.c]),
     ],
     [
       'fetchInviteInfo',
@@ -253,7 +308,7 @@ describe('every operation against the stand-in server', () => {
         as('b')
         return api.handleInvite(state.pushIdB as number, true)
       },
-      (r: { status: number }) => expect(r.status).toBe(200),
+      () => expect(memberPhones()).toEqual([phones.leader, phones.b, phones.c].sort()),
     ],
     [
       'getFamilyDashboard',
@@ -261,13 +316,31 @@ describe('every operation against the stand-in server', () => {
       (f: { groupName: string; memberData?: unknown[] }) =>
         expect([f.groupName, f.memberData?.length]).toEqual(['我的家', 2]),
     ],
-    ['refreshDashboardStatus', () => api.refreshDashboardStatus()],
+    [
+      'refreshDashboardStatus',
+      async () => {
+        server.ctx.db
+          .prepare("INSERT OR REPLACE INTO family_status (user_id, status) VALUES (?, 'removed')")
+          .run(idOf(phones.b))
+        return api.refreshDashboardStatus()
+      },
+      () => expect(value('SELECT COUNT(*) FROM family_status WHERE user_id = ?', idOf(phones.b))).toBe(0),
+    ],
     [
       'changGroupAuthority',
       () => api.changGroupAuthority([0, 1]),
-      (r: { status: number }) => expect(r.status).toBe(200),
+      () =>
+        expect(
+          server.ctx.db
+            .prepare('SELECT share_ecg, notify_abnormal FROM family_members WHERE user_id = ?')
+            .get(idOf(phones.b)),
+        ).toEqual({ share_ecg: 0, notify_abnormal: 1 }),
     ],
-    ['quitGroupMember', () => api.quitGroupMember()],
+    [
+      'quitGroupMember',
+      () => api.quitGroupMember(),
+      () => expect(memberPhones()).toEqual([phones.leader, phones.c].sort()),
+    ],
     [
       'fetchFamilyGroupSettings',
       async () => {
@@ -287,9 +360,21 @@ describe('every operation against the stand-in server', () => {
       },
       (f: { memberData?: { name: string }[] }) => expect(f.memberData?.[0].name).toBe('妈妈'),
     ],
-    ['deleteGroupMember', () => api.deleteGroupMember(state.userIdC as number)],
-    ['deleteFamilyGroup', () => api.deleteFamilyGroup()],
-    ['deleteReport', () => api.deleteReport(Number(state.reportId))],
+    [
+      'deleteGroupMember',
+      () => api.deleteGroupMember(state.userIdC as number),
+      () => expect(memberPhones()).toEqual([phones.leader]),
+    ],
+    [
+      'deleteFamilyGroup',
+      () => api.deleteFamilyGroup(),
+      () => expect([value('SELECT COUNT(*) FROM family_groups'), memberPhones()]).toEqual([0, []]),
+    ],
+    [
+      'deleteReport',
+      () => api.deleteReport(Number(state.reportId)),
+      () => expect(value('SELECT COUNT(*) FROM reports WHERE id = ?', Number(state.reportId))).toBe(0),
+    ],
     [
       'signOut',
       async () => {
@@ -337,10 +422,7 @@ describe('every operation against the stand-in server', () => {
       'GET',
       '/sim/requests?path=/api/getWeeklyHealthReport',
     )
-    expect(log.at(-1)?.body).toEqual({
-      start_date: day(new Date(today.getTime() - 6 * 86_400_000)),
-      end_date: day(today),
-    })
+    expect(log.at(-1)?.body).toEqual({ start_date: '2024-02-26', end_date: '2024-03-03' })
     const push = await sim<{ body: unknown }[]>('GET', '/sim/requests?path=/api/getPush')
     expect(push.at(-1)?.body).toEqual({ registrationID: rid })
   })
@@ -452,5 +534,36 @@ describe('downloads', () => {
     }).catch((e: unknown) => e)
     expect(failure).toMatchObject({ kind: 'status', reply: { status: 404 } })
     expect(await files.list('cache/missing')).toEqual([])
+  })
+})
+
+describe('redirects', () => {
+  it('follow a redirect to another origin without the token', async () => {
+    const heard: Record<string, IncomingHttpHeaders[]> = { base: [], other: [] }
+    const other = createServer((req, res) => {
+      heard.other.push(req.headers)
+      res.writeHead(200, { 'content-type': 'text/plain' }).end('landed')
+    })
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r))
+    const otherPort = (other.address() as AddressInfo).port
+    const origin = createServer((req, res) => {
+      heard.base.push(req.headers)
+      // "localhost" is another origin than the base's 127.0.0.1.
+      res.writeHead(302, { location: `http://localhost:${otherPort}/landing` }).end()
+    })
+    await new Promise<void>((r) => origin.listen(0, '127.0.0.1', r))
+    try {
+      const redirected = createHttpClient({
+        baseUrl: `http://127.0.0.1:${(origin.address() as AddressInfo).port}/`,
+        settings: { token: 'secret-token', proxyAddress: null, proxyPort: null },
+        transport: 'http',
+      })
+      const reply = await redirected.get('/api/moved')
+      expect(reply.data).toBe('landed')
+      expect(heard.base.map((h) => h[TOKEN_HEADER.toLowerCase()])).toEqual(['secret-token'])
+      expect(heard.other.map((h) => h[TOKEN_HEADER.toLowerCase()])).toEqual([undefined])
+    } finally {
+      await Promise.all([origin, other].map((s) => new Promise((r) => s.close(r))))
+    }
   })
 })

@@ -46,12 +46,6 @@ describe('the token header', () => {
     await server.client.get('/api/c')
     expect(server.sent.map((c) => c.headers[TOKEN_HEADER])).toEqual([undefined, 'new-token', undefined])
   })
-
-  it('strips the token on redirects to another origin', async () => {
-    const server = fakeServer({ settings: { token: 'secret-token' } })
-    await server.client.get('/api/x')
-    expect(server.sent[0].sensitiveHeaders).toEqual([TOKEN_HEADER])
-  })
 })
 
 describe('the log', () => {

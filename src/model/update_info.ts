@@ -105,3 +105,28 @@ export class UpdateInfo {
     return out
   }
 }
+
+/**
+ * The server's release entry for a recorder by its hardware version: "Q6" picks the Q6
+ * entry, else "W8" the W8 entry (undefined when the server has none); null for a
+ * hardware version of neither model.
+ */
+export function firmwareEntryFor(
+  info: FirmwareInfo | undefined,
+  hardwareVersion: string,
+): BxFirmwareInfo | undefined | null {
+  if (hardwareVersion.includes('Q6')) return info?.bxFirmwareInfo
+  if (hardwareVersion.includes('W8')) return info?.dtFirmwareInfo
+  return null
+}
+
+/**
+ * The release to offer a recorder running `firmwareVersion`: an entry whose version differs
+ * (an older one on the server included). A missing entry or version offers nothing.
+ */
+export function firmwareOffer(
+  entry: BxFirmwareInfo | undefined | null,
+  firmwareVersion: string,
+): BxFirmwareInfo | undefined {
+  return entry?.firmwareVersion != null && entry.firmwareVersion !== firmwareVersion ? entry : undefined
+}

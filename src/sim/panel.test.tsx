@@ -4,9 +4,11 @@ import { expect, it } from 'vitest'
 import { SimulatorPanel } from './panel'
 import { SimulatedWorld } from './world'
 
-it('adds a recorder and drives it from the panel', () => {
+it('adds a recorder and drives it from the panel, and shows the codes the phone received', async () => {
   const world = new SimulatedWorld()
-  render(<SimulatorPanel world={world} />)
+  const inbox = async () => [{ phone: '13800000001', code: '482913', text: '验证码', sent_at: 1 }]
+  render(<SimulatorPanel world={world} smsInbox={inbox} />)
+  expect(await screen.findByText('482913')).toBeTruthy()
   fireEvent.change(screen.getByLabelText('model'), { target: { value: 'W8' } })
   fireEvent.click(screen.getByText('Add'))
   expect(screen.getByText('SV_W8-0001 (W8)')).toBeTruthy()

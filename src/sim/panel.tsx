@@ -44,7 +44,14 @@ const numbers = (text: string) =>
     .map(Number)
     .filter((n) => Number.isInteger(n) && n > 0)
 
-export function SimulatorPanel({ world }: { world: SimulatedWorld }) {
+export function SimulatorPanel({
+  world,
+  smsInbox = serverSmsInbox,
+}: {
+  world: SimulatedWorld
+  /** Where the simulated phone's SMS come from (the stand-in server unless given). */
+  smsInbox?: SmsSource
+}) {
   useSyncExternalStore(world.subscribe, world.getVersion)
   const [, setTick] = useState(0)
   // Link states and the log move on their own; redraw once a second.
@@ -62,7 +69,7 @@ export function SimulatorPanel({ world }: { world: SimulatedWorld }) {
       {recorders.map((r) => (
         <RecorderCard key={r.address} world={world} r={r} />
       ))}
-      <SmsInbox />
+      <SmsInbox source={smsInbox} />
       <LogView world={world} />
     </div>
   )
@@ -412,33 +419,42 @@ function LogView({ world }: { world: SimulatedWorld }) {
   )
 }
 
-interface SmsMessage {
+export interface SmsMessage {
   phone: string
   code: string
   text: string
   sent_at: number
 }
 
+/** The codes waiting to be used, newest first. */
+export type SmsSource = () => Promise<SmsMessage[]>
+
+/** The codes the stand-in server has "sent". */
+export const serverSmsInbox: SmsSource = () =>
+  fetch('/sim/sms')
+    .then((r) => r.json() as Promise<{ code: number; data: SmsMessage[] }>)
+    .then((body) => (body.code === 200 && Array.isArray(body.data) ? body.data : []))
+
 // The simulated phone's SMS inbox: the codes the stand-in server has "sent" and that are
 // still waiting to be used, newest first.
-function SmsInbox() {
+function SmsInbox({ source }: { source: SmsSource }) {
   const [messages, setMessages] = useState<SmsMessage[]>([])
   useEffect(() => {
     let alive = true
     const load = () =>
-      fetch('/sim/sms')
-        .then((r) => r.json() as Promise<{ code: number; data: SmsMessage[] }>)
-        .then((body) => {
-          if (alive && body.code === 200 && Array.isArray(body.data)) setMessages(body.data)
-        })
-        .catch(() => undefined)
+      source().then(
+        (list) => {
+          if (alive) setMessages(list)
+        },
+        () => undefined,
+      )
     void load()
     const h = clock.setInterval(() => void load(), 3000)
     return () => {
       alive = false
       clock.clearInterval(h)
     }
-  }, [])
+  }, [source])
   return (
     <Section title="SMS inbox">
       {messages.length === 0 ? (

@@ -105,6 +105,7 @@ describe('web-host pages', () => {
         '/instruction/DT_ECG',
         '/connect_failed',
         '/cant_find_device',
+        '/shop',
       ].sort(),
     )
   })

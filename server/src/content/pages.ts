@@ -85,6 +85,13 @@ export const PAGES: Record<string, string> = {
     <a class="button" href="sv://logoff">注销账号</a>
     <p class="note">注销账号后，您的用户记录和数据将一并删除。</p>`,
   ),
+  '/shop': page(
+    '岚朔关怀官方商城',
+    `<h1>岚朔关怀官方商城</h1><p class="sub">心电记录仪与配件</p>
+    <section><h2>便携式心电记录仪</h2><p>30 秒快速测量，随身携带，报告实时查看。</p></section>
+    <section><h2>动态心电记录仪</h2><p>24 小时连续记录，也可快速测量。</p></section>
+    <section><h2>心电电极片</h2><p>动态心电记录仪专用，一次性使用。</p></section>`,
+  ),
   '/ps_without_button': page('隐私政策', `${PRIVACY_HEAD}${PRIVACY_SECTIONS}`),
   '/all_instructions': page(
     '常见问题',

@@ -4,7 +4,14 @@ import { Worker } from 'node:worker_threads'
 import type { Ctx, ReportReadyEvent } from '../context.js'
 import { readStoredUpload } from './build.js'
 import type { GenerateAnswer, GenerateJob } from './generate_worker.js'
-import { isAbnormal, STATUS_FAILED, STATUS_GENERATING, STATUS_READY, type ReportRow } from './store.js'
+import {
+  findingsAbnormal,
+  isAbnormal,
+  STATUS_FAILED,
+  STATUS_GENERATING,
+  STATUS_READY,
+  type ReportRow,
+} from './store.js'
 
 /** Limits of the generator's worker thread (tests lower them). */
 export const generationLimits = { maxHeapMb: 512 }
@@ -180,10 +187,13 @@ export class ReportGenerator {
     mkdirSync(dir, { recursive: true })
     writeFileSync(join(dir, 'report.pdf'), built.pdf)
     if (built.strip) writeFileSync(join(dir, 'ecg.zip'), built.strip)
-    db.prepare('UPDATE reports SET status = ?, heart_rate = ?, findings = ? WHERE id = ? AND status = ?').run(
+    db.prepare(
+      'UPDATE reports SET status = ?, heart_rate = ?, findings = ?, abnormal = ? WHERE id = ? AND status = ?',
+    ).run(
       STATUS_READY,
       built.heartRate,
       JSON.stringify(built.findings),
+      findingsAbnormal(built.findings) ? 1 : 0,
       id,
       STATUS_GENERATING,
     )

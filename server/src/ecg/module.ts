@@ -25,6 +25,8 @@ import {
   deviceText,
   durationText,
   findingCounts,
+  readySummary,
+  reportPage,
   historyItem,
   isAbnormal,
   isQuick,
@@ -315,8 +317,8 @@ export const ecgModule: Module = {
       if (status === STATUS_GENERATING) refuse(300, '报告生成中，请稍候')
       if (status === STATUS_FAILED) refuse(500, '心电信号质量不足，报告生成失败，请重新测量')
       const findings = reportFindings(r)
-      const history = readyReports(db, r.user_id)
-      const lastFive = history.filter((h) => h.start_time <= r.start_time).slice(0, 5)
+      // The report's own and the four before it.
+      const lastFive = readyReports(db, r.user_id, { to: r.start_time, limit: 5 })
       const warnings = findingCounts(lastFive).filter((c) => c.rank > 0)
       const data: Record<string, unknown> = {
         report_id: r.id,
@@ -336,7 +338,7 @@ export const ecgModule: Module = {
       data.tips = findings.map((f) => f.advice).join('')
       data.pdf_url = fileUrl(req, r, 'report.pdf')
       if (isQuick(r)) data.ecg_file_path = fileUrl(req, r, 'ecg.zip')
-      data.historical_statistics = findingCounts(history)
+      data.historical_statistics = readySummary(db, r.user_id).counts
       data.ecg_name_dic = ecgNameDic()
       return ok(data)
     })
@@ -364,35 +366,32 @@ export const ecgModule: Module = {
       const endDate = dateParam(p, 'end_date')
       const subject = subjectOf(ctx, req, p)
       const now = Date.now()
-      const rows = (
-        db
-          .prepare(
-            `SELECT * FROM reports WHERE user_id = ? AND substr(start_time, 1, 10) >= ? AND substr(start_time, 1, 10) <= ?
-             ORDER BY start_time DESC, id DESC`,
-          )
-          .all(subject, startDate ?? '0000-00-00', endDate ?? '9999-99-99') as ReportRow[]
-      ).filter((r) => {
-        if (condition === 0) return true
-        if (visibleStatus(r, now) !== STATUS_READY) return false
-        return condition === 2 ? isAbnormal(r) : !isAbnormal(r)
+      const rows = reportPage(db, {
+        userId: subject,
+        condition: condition as 0 | 1 | 2,
+        from: startDate,
+        to: endDate,
+        offset: (page - 1) * pageSize,
+        limit: pageSize,
+        now,
       })
-      const reports = rows.slice((page - 1) * pageSize, page * pageSize).map((r) => historyItem(r, now))
+      const reports = rows.map((r) => historyItem(r, now))
       return ok({ reports, ecg_name_dic: ecgNameDic() })
     })
 
     app.get('/api/getEcgStatistics', { preHandler: ctx.auth }, async (req) => {
       const subject = subjectOf(ctx, req, input(req))
-      const rows = readyReports(db, subject)
-      const unhealthy = rows.filter(isAbnormal).length
+      const now = Date.now()
+      const { total, abnormal: unhealthy, counts } = readySummary(db, subject, now)
       return ok({
-        ecg_score_list: rows.slice(0, 32).reverse().map(trendScore),
-        total_times: rows.length,
-        healthy_times: rows.length - unhealthy,
-        healthy_percent: percent(rows.length - unhealthy, rows.length),
+        ecg_score_list: readyReports(db, subject, { limit: 32, now }).reverse().map(trendScore),
+        total_times: total,
+        healthy_times: total - unhealthy,
+        healthy_percent: percent(total - unhealthy, total),
         unhealthy_times: unhealthy,
-        unhealthy_percent: percent(unhealthy, rows.length),
-        suggestions: adviceFor(rows.length, unhealthy),
-        historical_statistics: findingCounts(rows),
+        unhealthy_percent: percent(unhealthy, total),
+        suggestions: adviceFor(total, unhealthy),
+        historical_statistics: counts,
         ecg_name_dic: ecgNameDic(),
       })
     })
@@ -405,10 +404,7 @@ export const ecgModule: Module = {
       if (endDate < startDate) badRequest('end_date 不能早于 start_date')
       if (parseDate(endDate)! - parseDate(startDate)! > 31) badRequest('日期范围不能超过 31 天')
       const subject = subjectOf(ctx, req, p)
-      const rows = readyReports(db, subject).filter((r) => {
-        const d = r.start_time.slice(0, 10)
-        return d >= startDate && d <= endDate
-      })
+      const rows = readyReports(db, subject, { from: startDate, to: endDate })
       const abnormal = rows.filter(isAbnormal)
       const data: Record<string, unknown> = {}
       if (rows.length > 0)

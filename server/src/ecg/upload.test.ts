@@ -9,10 +9,19 @@ describe('recording texts', () => {
     expect(Array.from(parseQuickText(text))).toEqual(values)
   })
 
-  it.each(['', '12.5', '12', '12.0,', '12.0,,3.0', ' 12.0', '12.0, 3.0', '-.0', '12.00', '99999999.0', '1.0;2.0'])(
-    'refuses the quick text %j',
-    (text) => expect(() => parseQuickText(text)).toThrow(/心电数据格式错误/),
-  )
+  it.each([
+    '',
+    '12.5',
+    '12',
+    '12.0,',
+    '12.0,,3.0',
+    ' 12.0',
+    '12.0, 3.0',
+    '-.0',
+    '12.00',
+    '99999999.0',
+    '1.0;2.0',
+  ])('refuses the quick text %j', (text) => expect(() => parseQuickText(text)).toThrow(/心电数据格式错误/))
 
   it.each([
     ['12,-3,7,0', [12, -3, 7]],

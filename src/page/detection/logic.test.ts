@@ -299,6 +299,24 @@ describe('aborts', () => {
   })
 })
 
+describe('the stop confirmation at the end of the measurement', () => {
+  it('closes by itself when the 30 s are over and the upload begins, and the page stays', async () => {
+    const api = { detection: vi.fn(() => new Promise<string>(() => undefined)), DailyDetection: vi.fn() }
+    const o = await open({ deps: { api } })
+    await toRunning(o)
+    await feed(Array.from({ length: 6000 }, () => 5))
+    await vi.advanceTimersByTimeAsync(29_000)
+    const answer = o.logic.willPop()
+    expect(alerts(o)).toEqual([['确定是否停止检测', '中途停止将无法生成心电报告']])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(o.logic.state).toBe(DetectionState.uploading)
+    await expect(answer).resolves.toBe(false)
+    expect(alerts(o)).toEqual([])
+    expect(api.detection).toHaveBeenCalledTimes(1)
+    expect(o.navigator.routes.at(-1)).toBe(o.route)
+  })
+})
+
 describe('leaving', () => {
   it('is refused silently while preparing, asks while running; "继续" goes on, "停止" closes the page once', async () => {
     const o = await open()

@@ -12,7 +12,7 @@ import type { Controller } from '../../platform/registry'
 import type { Storage } from '../../storage'
 import { t } from '../../translations'
 import { logger } from '../../utils/logger'
-import { daysInMonth, twoDigits, type Ymd } from '../../widget/picker/date_logic'
+import { formatYmd, parseYmd, type Ymd } from '../../widget/picker/date_logic'
 import { clampIndex } from '../../widget/picker/wheel_logic'
 import { ImproveInfoState, observableChip } from './state'
 
@@ -54,20 +54,8 @@ export function weightIndex(weight: string): number {
   return clampIndex(tenths - WEIGHT_MIN_TENTHS, WEIGHT_ITEMS)
 }
 
-/**
- * A "yyyy-MM-dd" birthday as a calendar date, kept apart from any time zone; an empty
- * or unreadable one (no such day either) gives 1 January 1990.
- */
-export function birthdayYmd(text: string): Ymd {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
-  if (!m) return DEFAULT_BIRTHDAY
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return DEFAULT_BIRTHDAY
-  return { year, month, day }
-}
-
-export const birthdayText = (d: Ymd): string =>
-  `${String(d.year).padStart(4, '0')}-${twoDigits(d.month)}-${twoDigits(d.day)}`
+/** A "yyyy-MM-dd" birthday as a calendar date; an empty or unreadable one gives 1 January 1990. */
+export const birthdayYmd = (text: string): Ymd => parseYmd(text) ?? DEFAULT_BIRTHDAY
 
 /** The first empty field's alert, in the order the form lists them (untranslated keys). */
 const REQUIRED: ReadonlyArray<readonly [keyof ImproveInfoState, string, string]> = [
@@ -258,7 +246,7 @@ export class ImproveInfoLogic implements Controller {
   }
 
   setBirthday(date: Ymd): void {
-    runInAction(() => (this.state.birthday = birthdayText(date)))
+    runInAction(() => (this.state.birthday = formatYmd(date)))
   }
 
   genderPick(): number {

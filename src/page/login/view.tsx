@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite'
-import { useRef, type CSSProperties } from 'react'
-import { clock, type TimerHandle } from '../../platform/clock'
+import type { CSSProperties } from 'react'
 import { usePageController } from '../../platform/registry'
 import { u } from '../../platform/screen'
 import { appTheme, colors } from '../../theme'
 import { t } from '../../translations'
 import { GradientButton } from '../../widget/button/gradient_button'
+import { openProxyDialog, useLongPress } from '../../widget/use_long_press'
 import { GradientText } from '../../widget/gradient_text'
 import loginBg from '../../images/login_bg.svg'
 import icChecked from '../../images/ic_checked.svg'
@@ -15,12 +15,6 @@ import { appLoginDeps } from './ui'
 
 const HINT_COLOR = 'rgba(0,0,0,0.6)'
 const GREETING_GRADIENT = `linear-gradient(to right, ${colors.primary}, ${colors.primaryLight})`
-const LONG_PRESS_MS = 500
-
-// The proxy setting is a developer tool: release builds leave it out of the bundle.
-const openProxyDialog = import.meta.env.DEV
-  ? () => void import('../../widget/dialog/proxy_dialog').then((m) => m.showProxyDialog())
-  : null
 
 const fieldStyle: CSSProperties = {
   display: 'flex',
@@ -42,29 +36,6 @@ const inputStyle: CSSProperties = {
   fontSize: u(16),
   fontFamily: 'inherit',
   color: colors.text,
-}
-
-/** Fires after the pointer has stayed down for LONG_PRESS_MS. */
-function useLongPress(action: (() => void) | null) {
-  const timer = useRef<TimerHandle | null>(null)
-  const cancel = () => {
-    clock.clearTimeout(timer.current)
-    timer.current = null
-  }
-  if (!action) return {}
-  return {
-    onPointerDown: () => {
-      cancel()
-      timer.current = clock.setTimeout(() => {
-        timer.current = null
-        action()
-      }, LONG_PRESS_MS)
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
-  }
 }
 
 /** A field that takes digits only, up to maxLength; Enter submits. */

@@ -26,11 +26,10 @@ interface Tab {
   body: () => ReactNode
 }
 
-// The mine body belongs to a page of its own, added to this table when it is built;
-// until then it is empty. The home tab is in the first load; the others load their code
-// when first selected.
+// The home tab is in the first load; the others load their code when first selected.
 const RecordsTab = lazyView(() => import('../history/view'), 'HistoryPage')
 const HealthTab = lazyView(() => import('../health/view'), 'HealthPage')
+const MineTab = lazyView(() => import('../mine/view'), 'MinePage')
 
 export const TABS: readonly Tab[] = [
   { label: '首页', selectedIcon: homeSelected, icon: homeNormal, keepAlive: true, body: () => <HomePage /> },
@@ -48,7 +47,7 @@ export const TABS: readonly Tab[] = [
     keepAlive: false,
     body: () => <HealthTab />,
   },
-  { label: '我的', selectedIcon: mineSelected, icon: mineNormal, keepAlive: false, body: () => null },
+  { label: '我的', selectedIcon: mineSelected, icon: mineNormal, keepAlive: false, body: () => <MineTab /> },
 ]
 
 /** The tab shell of "/main": four tabs under a bottom bar. */

@@ -1,8 +1,9 @@
 // The files of one holter sync: the raw flash records as they arrived (".tmp"), the
 // samples as comma-separated text (".txt") and that text zipped (".txt.zip"). Each is
-// written and read in chunks, so a 24-hour recording is never held in memory at once.
-import { Zip, ZipDeflate } from 'fflate'
+// written and read in chunks, so a 24-hour recording is never held in memory at once;
+// the text and the archive are made by the sync codec, off the page's thread.
 import { joinPath, type FileStore } from '../../platform/file_store'
+import { syncCodec, type SyncCodec } from './codec_client'
 
 /** Bytes gathered before one append to the file store. */
 const WRITE_CHUNK = 256 * 1024
@@ -49,20 +50,10 @@ class ChunkedAppender {
   ) {}
 
   /** Room for at least n more bytes in the buffer. */
-  protected reserve(n: number): void {
+  private reserve(n: number): void {
     if (this.used + n <= this.buffer.length) return
     this.flush()
     if (n > this.buffer.length) this.buffer = new Uint8Array(n)
-  }
-
-  protected get bytes(): Uint8Array {
-    return this.buffer
-  }
-  protected get position(): number {
-    return this.used
-  }
-  protected set position(v: number) {
-    this.used = v
   }
 
   add(data: Uint8Array): void {
@@ -164,80 +155,107 @@ export async function* readRecords(
   }
 }
 
-const COMMA = 0x2c
-const MINUS = 0x2d
-const ZERO = 0x30
+/** Sample bytes sent to the codec at a time (about a thousand records). */
+const TEXT_BATCH = 256 * 1024
 
 /**
- * The text file: each sample in decimal followed by ",", and "0" at the very end.
- * Digits are written straight into the byte buffer, with no string per sample.
+ * The text file: each sample in decimal followed by ",", and "0" at the very end. The
+ * samples go to the codec (the sync worker) in batches; their text is appended in order.
  */
-export class SampleTextWriter extends ChunkedAppender {
+export class SampleTextWriter {
   sampleCount = 0
+  private batch = new Uint8Array(TEXT_BATCH)
+  private used = 0
+  /** Batches sent and not yet written, oldest first. */
+  private inFlight: Promise<void>[] = []
+  private writes: Promise<void> = Promise.resolve()
+  private error: unknown = null
 
-  constructor(files: FileStore, path: string) {
-    super(files, path)
-  }
+  constructor(
+    private readonly files: FileStore,
+    private readonly path: string,
+    private readonly codec: SyncCodec = syncCodec(),
+  ) {}
 
-  /** Writes the samples of one record's data: the 16-bit values with index below L / 2 − 1. */
+  /** Takes the samples of one record's data: the 16-bit values with index below L / 2 − 1. */
   addRecordData(data: Uint8Array): number {
     const count = Math.max(0, Math.ceil(data.length / 2 - 1))
-    // A 16-bit value takes at most 6 characters, 7 with its comma.
-    this.reserve(count * 7)
-    const out = this.bytes
-    let p = this.position
-    for (let i = 0; i < count; i++) {
-      let v = ((data[2 * i] | (data[2 * i + 1] << 8)) << 16) >> 16
-      if (v < 0) {
-        out[p++] = MINUS
-        v = -v
-      }
-      if (v >= 10000) out[p++] = ZERO + ((v / 10000) | 0)
-      if (v >= 1000) out[p++] = ZERO + (((v / 1000) | 0) % 10)
-      if (v >= 100) out[p++] = ZERO + (((v / 100) | 0) % 10)
-      if (v >= 10) out[p++] = ZERO + (((v / 10) | 0) % 10)
-      out[p++] = ZERO + (v % 10)
-      out[p++] = COMMA
+    const bytes = count * 2
+    if (this.used + bytes > this.batch.length) {
+      this.send()
+      if (bytes > this.batch.length) this.batch = new Uint8Array(bytes)
     }
-    this.position = p
+    this.batch.set(data.subarray(0, bytes), this.used)
+    this.used += bytes
     this.sampleCount += count
     return count
   }
 
+  private send(): void {
+    if (this.used === 0) return
+    const text = this.codec.text(this.batch.slice(0, this.used))
+    this.used = 0
+    this.writes = this.writes
+      .then(async () => {
+        const bytes = await text
+        if (!this.error) await this.files.append(this.path, bytes)
+      })
+      .catch((e: unknown) => {
+        this.error ??= e
+      })
+    const written = this.writes
+    this.inFlight.push(written)
+    void written.then(() => this.inFlight.splice(this.inFlight.indexOf(written), 1))
+  }
+
+  /** Waits while more than one batch is under way, so the text never piles up in memory. */
+  async drain(): Promise<void> {
+    while (this.inFlight.length > 1) await this.inFlight[0]
+    if (this.error) throw this.error
+  }
+
   async end(): Promise<void> {
-    this.reserve(1)
-    this.bytes[this.position] = ZERO
-    this.position += 1
-    await this.finish()
+    this.send()
+    this.writes = this.writes.then(() => (this.error ? undefined : this.files.append(this.path, END)))
+    await this.writes
+    if (this.error) throw this.error
   }
 }
 
+const END = new Uint8Array([0x30])
+
 /**
  * Zips the text file alone into the archive, streaming: the text is read a chunk at a
- * time and every compressed chunk is appended as soon as it comes out.
+ * time and compressed by the codec (the sync worker) while the next chunk is read; the
+ * archive's bytes are appended as they come back.
  */
-export async function zipTextFile(files: FileStore, paths: SyncPaths, level: 0 | 1 | 6 = 6): Promise<void> {
+export async function zipTextFile(
+  files: FileStore,
+  paths: SyncPaths,
+  codec: SyncCodec = syncCodec(),
+): Promise<void> {
   await files.delete(paths.zip)
   await files.create(paths.zip)
   const out = new ChunkedAppender(files, paths.zip)
-  let failure: unknown = null
-  const zip = new Zip((err, chunk) => {
-    if (err) failure ??= err
-    else out.add(chunk)
-  })
-  const entry = new ZipDeflate(paths.entryName, { level })
-  zip.add(entry)
-  const total = await files.length(paths.text)
-  let offset = 0
-  do {
-    const chunk = await files.read(paths.text, offset, ZIP_CHUNK)
-    offset += chunk.length
-    const last = offset >= total || chunk.length === 0
-    entry.push(chunk, last)
-    if (last) break
-    await out.drain()
-  } while (failure === null)
-  zip.end()
-  if (failure) throw failure
+  const zip = await codec.zipStart(paths.entryName)
+  try {
+    const total = await files.length(paths.text)
+    let offset = 0
+    let made: Promise<Uint8Array[]> | null = null
+    for (;;) {
+      const chunk = await files.read(paths.text, offset, ZIP_CHUNK)
+      offset += chunk.length
+      const last = offset >= total || chunk.length === 0
+      const next = codec.zipPush(zip, chunk, last)
+      if (made) for (const c of await made) out.add(c)
+      made = next
+      if (last) break
+      await out.drain()
+    }
+    for (const c of await made) out.add(c)
+  } catch (e) {
+    codec.zipAbort(zip)
+    throw e
+  }
   await out.finish()
 }

@@ -54,14 +54,18 @@ describe('GradientSwitch', () => {
 
 describe('GradientButton', () => {
   it.each([
-    ['without an action', GradientButton.primary('保存', null), false],
-    ['busy with an action', GradientButton.primary('保存', vi.fn(), { loading: true }), true],
-    ['gray', GradientButton.gray('保存', vi.fn()), true],
-  ])('%s reacts to taps: %s', (_label, element, reacts) => {
-    render(element)
-    fireEvent.click(screen.getByText('保存'))
-    const action = element.props.onPressed as ReturnType<typeof vi.fn> | null
-    expect(action ? action.mock.calls.length > 0 : false).toBe(reacts)
+    ['without an action', () => GradientButton.primary('保存', null), false],
+    ['busy with an action', (tap: () => void) => GradientButton.primary('保存', tap, { loading: true }), true],
+    ['gray', (tap: () => void) => GradientButton.gray('保存', tap), true],
+  ])('%s reacts to taps: %s', (_label, make, reacts) => {
+    const tap = vi.fn()
+    // A tap on a button without an action is nobody's: it reaches neither an action nor the page.
+    const page = vi.fn()
+    render(<div onClick={page}>{make(tap)}</div>)
+    const button = screen.getByRole('button', { name: '保存' }) as HTMLButtonElement
+    fireEvent.click(button)
+    expect(button.disabled).toBe(!reacts)
+    expect([tap.mock.calls.length, page.mock.calls.length]).toEqual(reacts ? [1, 1] : [0, 0])
   })
 
   it('shows its loading element instead of the label while loading', () => {

@@ -107,7 +107,7 @@ describe('converting the cached zip into the sample file', () => {
     return store
   }
 
-  it('names the file by the MD5 of the zip path and converts 12.0,-3.0,0.0 to 24 bytes', async () => {
+  it('names the file by the MD5 of the zip path and converts "12.0,-3.0,0.0," to four records of 8 bytes', async () => {
     const store = await setup('12.0,-3.0,0.0,')
     const file = await prepareSampleFile(zipPath, store)
     expect(file.path).toBe(`documents/ecg_tmp/${SparkMD5.hash(zipPath)}.ecg`)

@@ -212,10 +212,9 @@ describe('sheet painter', () => {
     [25, 100],
     [50, 50],
     [13, 193], // 400 px / 2.08 px = 192.3 steps: 193 points
-  ])('at %d mm/s a row holds the points with x < right', (speed) => {
+  ])('at %d mm/s a row holds the %d points with x < right', (speed, points) => {
     const { r, layout } = sheet(10_000, 0, speed)
-    expect(traceStrokes(r)[0].path).toHaveLength(layout.pointsPerRow)
-    const step = (speed * mm) / 25
-    expect(layout.pointsPerRow).toBe(Math.ceil(400 / step - 1e-9))
+    expect(traceStrokes(r)[0].path).toHaveLength(points)
+    expect(layout.pointsPerRow).toBe(points)
   })
 })

@@ -109,3 +109,15 @@ export function dateAt(sel: Ymd, timeOf: Date): Date {
 }
 
 export const twoDigits = (n: number): string => String(n).padStart(2, '0')
+
+/** A "yyyy-MM-dd" text as a calendar date; null when it is not one (no such day either). */
+export function parseYmd(text: string): Ymd | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!m) return null
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null
+  return { year, month, day }
+}
+
+export const formatYmd = (d: Ymd): string =>
+  `${String(d.year).padStart(4, '0')}-${twoDigits(d.month)}-${twoDigits(d.day)}`
