@@ -167,3 +167,37 @@ test('"关于我们" shows the app version and "--" without a recorder; "官方�
   await expect(shop.getByRole('heading', { name: '岚朔关怀官方商城' })).toBeVisible()
   expect(await page.evaluate(() => window.__nav!.currentRoute)).toBe('/main')
 })
+
+test('every row and shortcut leads to its page or dialog, and the tab keeps its controller', async ({
+  page,
+  server,
+}) => {
+  const { mine } = await openMine(page, server, '13800000225')
+  const top = () => page.evaluate(() => window.__nav!.routes.at(-1)!.name)
+  const back = () => page.evaluate(() => window.__nav!.back())
+  for (const [label, route] of [
+    ['常见问题', '/web'],
+    ['用户协议', '/web'],
+    ['隐私政策', '/web'],
+    ['编辑资料', '/improveInfo'],
+    ['亲情关联', '/familyHome'],
+    ['修改头像', '/avatar'],
+  ] as const) {
+    await mine.getByRole('button', { name: label }).click()
+    await expect.poll(top).toContain(route)
+    await back()
+    await expect(mine).toBeVisible()
+  }
+  await mine.getByRole('button', { name: '意见反馈' }).click()
+  await expect(page.locator('[data-dialog="FeedbackDialog"]')).toBeVisible()
+  await page.locator('[data-dialog="FeedbackDialog"]').getByRole('button', { name: '取消' }).click()
+
+  // Another tab and back: the tab shows at once and asks the server nothing again.
+  const asked = async () =>
+    ((await server.simGet('/sim/requests?path=/api/getAppInfo')) as Envelope<unknown[]>).data
+  const before = (await asked()).length
+  await page.getByRole('tab', { name: '首页' }).click()
+  await page.getByRole('tab', { name: '我的' }).click()
+  await expect(mine.getByText('赵六')).toBeVisible()
+  expect((await asked()).length).toBe(before)
+})
