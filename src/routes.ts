@@ -56,6 +56,8 @@ export const routes: PageRouteDef[] = [
   lazyPage('/mineCollect', () => import('./page/mine_collect/view'), 'MineCollectPage'),
   lazyPage('/consultation', () => import('./page/consultation/view'), 'ConsultationPage'),
   lazyPage('/doctorList', () => import('./page/doctor_list/view'), 'DoctorListPage'),
+  lazyPage('/remind_manage', () => import('./page/remind/remind_manage/view'), 'RemindManagePage'),
+  lazyPage('/add_remind', () => import('./page/remind/add_remind/view'), 'AddRemindPage'),
 ]
 
 /** Controllers a route's page put are deleted when that route leaves the stack. */
