@@ -90,7 +90,7 @@ test('un-collecting every article of the collection leaves the empty view', asyn
 
 test('a picture of an article opens the viewer', async ({ page, server }) => {
   const tips = await openTips(page, await seedUser(server, '13800000284'))
-  await tips.locator('article').first().locator('[data-hero-tag]').first().click()
+  await tips.locator('article').first().locator('div[role="button"][data-hero]').first().click()
   await expect(page.locator('[data-viewer]')).toBeVisible()
   await expect(page.locator('[data-route="ArticleDetailPage"]')).toHaveCount(0)
 })

@@ -57,25 +57,44 @@ export function collectOpenedRoutes(
     return `${name}:${line}`
   }
 
-  // Calls by the declaration they reach, built on first need (parameters are followed to them).
-  let callsByTarget: Map<ts.Node, ts.CallExpression[]> | null = null
+  // Calls by the name they call (a cheap pass over the syntax); the checker then keeps
+  // those that reach the declaration asked about, so only a few calls are resolved.
+  let callsByName: Map<string, ts.CallExpression[]> | null = null
+  const calleeName = (call: ts.CallExpression): string | null => {
+    const callee = call.expression
+    if (ts.isIdentifier(callee)) return callee.text
+    if (ts.isPropertyAccessExpression(callee)) return callee.name.text
+    return null
+  }
+  const nameOf = (decl: ts.Node): string | null => {
+    const named = (decl as { name?: ts.Node }).name
+    if (named && ts.isIdentifier(named)) return named.text
+    // const go = (...) => ...
+    const parent = decl.parent
+    if (parent && ts.isVariableDeclaration(parent) && ts.isIdentifier(parent.name)) return parent.name.text
+    if (parent && ts.isPropertyAssignment(parent) && ts.isIdentifier(parent.name)) return parent.name.text
+    return null
+  }
   const callsOf = (decl: ts.Node): ts.CallExpression[] => {
-    if (!callsByTarget) {
-      callsByTarget = new Map()
+    if (!callsByName) {
+      const index = new Map<string, ts.CallExpression[]>()
       const visit = (n: ts.Node): void => {
         if (ts.isCallExpression(n)) {
-          const target = checker.getResolvedSignature(n)?.declaration
-          if (target) {
-            const list = callsByTarget!.get(target) ?? []
-            list.push(n)
-            callsByTarget!.set(target, list)
+          const name = calleeName(n)
+          if (name) {
+            const list = index.get(name)
+            if (list) list.push(n)
+            else index.set(name, [n])
           }
         }
         n.forEachChild(visit)
       }
       for (const f of files) visit(f)
+      callsByName = index
     }
-    return callsByTarget.get(decl) ?? []
+    const name = nameOf(decl)
+    if (!name) return []
+    return (callsByName.get(name) ?? []).filter((c) => checker.getResolvedSignature(c)?.declaration === decl)
   }
 
   const declarationOf = (node: ts.Node): ts.Declaration | undefined => {
