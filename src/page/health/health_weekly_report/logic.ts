@@ -1,7 +1,8 @@
 // The weekly health report's controller: the week of the chosen day, Monday to Sunday,
 // loaded from the server for the user or a family member, moved a week at a time.
 import { action, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx'
-import { format, isSameDay } from 'date-fns'
+import { isSameDay } from 'date-fns'
+import { formatTime } from '../../../utils/date_time'
 import { apiProvider, type ApiProvider } from '../../../api/api_provider'
 import { ApiException, TransportError } from '../../../api/exception'
 import { logger } from '../../../constants'
@@ -104,8 +105,8 @@ export class HealthWeeklyReportLogic implements Controller {
     const { monday, sunday } = weekBounds(this.selectedDate)
     try {
       const report = await this.api.fetchWeeklyReport(
-        format(monday, 'yyyy-MM-dd'),
-        format(sunday, 'yyyy-MM-dd'),
+        formatTime(monday, 'yyyy-MM-dd'),
+        formatTime(sunday, 'yyyy-MM-dd'),
         this.familyId,
       )
       if (this.closed || seq !== this.seq) return

@@ -2,9 +2,9 @@
 // member: the week card with its measured days, the score ring, the counts, the
 // suggestion and the week's abnormal records.
 import { observer } from 'mobx-react-lite'
-import { format } from 'date-fns'
 import { useState, type CSSProperties, type ReactNode } from 'react'
 import { useRoute } from '../../../platform/navigation'
+import { formatTime } from '../../../utils/date_time'
 import { usePageController } from '../../../platform/registry'
 import { u } from '../../../platform/screen'
 import { colors } from '../../../theme'
@@ -126,11 +126,11 @@ const WeekCard = observer(function WeekCard({ logic }: { logic: HealthWeeklyRepo
       </div>
       <div style={{ display: 'flex', marginTop: u(16) }}>
         {weekDays(logic.selectedDate).map((day, i) => {
-          const measured = marked.has(format(day, 'yyyy-MM-dd'))
+          const measured = marked.has(formatTime(day, 'yyyy-MM-dd'))
           return (
             <div
               key={i}
-              data-day={format(day, 'yyyy-MM-dd')}
+              data-day={formatTime(day, 'yyyy-MM-dd')}
               data-measured={measured || undefined}
               style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: u(8) }}
             >

@@ -1,6 +1,7 @@
 // Calendar weeks, Monday to Sunday. Every step is a calendar day, never 24 hours, so a week
 // that holds a daylight-saving change still ends on its Sunday.
-import { addDays, format } from 'date-fns'
+// lightFormat, as the app's formatTime: only numeric fields, no locale tables.
+import { addDays, lightFormat } from 'date-fns'
 
 export interface WeekBounds {
   monday: Date
@@ -26,5 +27,5 @@ export const shiftWeeks = (d: Date, weeks: number): Date => addDays(d, 7 * weeks
 /** "yyyy/MM/dd - yyyy/MM/dd" of the week holding `d`. */
 export function weekTitle(d: Date): string {
   const { monday, sunday } = weekBounds(d)
-  return `${format(monday, 'yyyy/MM/dd')} - ${format(sunday, 'yyyy/MM/dd')}`
+  return `${lightFormat(monday, 'yyyy/MM/dd')} - ${lightFormat(sunday, 'yyyy/MM/dd')}`
 }
