@@ -251,15 +251,24 @@ describe('report life cycle', () => {
   it('becomes ready by itself once the report delay has passed', async () => {
     await s.call('POST', '/sim/config', { body: { reportDelayMs: 400 } })
     const me = await s.seedUser('13500000004')
-    const sent = Date.now()
-    const id = ((await upload(me.token)).body.data as { report_id: number }).report_id
-    const ask = async () =>
-      (await s.call('GET', '/api/getReportsDetails', { token: me.token, query: { report_id: id } })).body.code
-    expect(await ask()).toBe(300)
-    // Generated (however long that took on a busy machine), and the delay over.
-    await s.reportsIdle()
-    await new Promise((r) => setTimeout(r, Math.max(0, sent + 600 - Date.now())))
-    expect(await ask()).toBe(200)
+    // The server's clock stands still until the test moves it, so a slow machine cannot run
+    // past the delay before the first look; timers and sockets keep running for real.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const sent = Date.now()
+      const id = ((await upload(me.token)).body.data as { report_id: number }).report_id
+      const ask = async () =>
+        (await s.call('GET', '/api/getReportsDetails', { token: me.token, query: { report_id: id } })).body.code
+      expect(await ask()).toBe(300)
+      // Generated, but the delay is not over yet.
+      await s.reportsIdle()
+      vi.setSystemTime(sent + 399)
+      expect(await ask()).toBe(300)
+      vi.setSystemTime(sent + 400)
+      expect(await ask()).toBe(200)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('marks a recording without beats as failed instead of inventing findings', async () => {
