@@ -258,7 +258,8 @@ describe('report life cycle', () => {
       const sent = Date.now()
       const id = ((await upload(me.token)).body.data as { report_id: number }).report_id
       const ask = async () =>
-        (await s.call('GET', '/api/getReportsDetails', { token: me.token, query: { report_id: id } })).body.code
+        (await s.call('GET', '/api/getReportsDetails', { token: me.token, query: { report_id: id } })).body
+          .code
       expect(await ask()).toBe(300)
       // Generated, but the delay is not over yet.
       await s.reportsIdle()
