@@ -43,12 +43,27 @@ for (const [browserLocale, lang] of [
 }
 
 test('the browser back button reaches the navigator and never leaves the app', async ({ page }) => {
+  // Time stands still, so the splash stays the only page however slow the presses are.
+  const start = new Date('2025-03-01T08:00:00')
+  await page.clock.install({ time: start })
+  await page.clock.pauseAt(new Date(start.getTime() + 10))
   await page.goto('/')
   await expect(page.locator('[data-route="/"]')).toBeVisible()
   const url = page.url()
-  // The only page is the last one: a back press is offered to the navigator, which keeps it.
-  await page.goBack()
-  await page.goBack()
+  // The browser's own record of the history, which a back press steps through.
+  const cdp = await page.context().newCDPSession(page)
+  const guardOnTop = async () => {
+    const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory')
+    return currentIndex === entries.length - 1 && currentIndex > 0 && entries[currentIndex - 1].url === url
+  }
+  // The only page is the last one: a back press is offered to the navigator, which keeps it
+  // and arms the guard entry again; a press lands only once the browser holds that entry,
+  // as a person's next press does.
+  for (let press = 0; press < 2; press++) {
+    await expect.poll(guardOnTop).toBe(true)
+    await page.goBack()
+  }
+  await expect.poll(guardOnTop).toBe(true)
   await expect(page.locator('[data-route="/"]')).toBeVisible()
   expect(page.url()).toBe(url)
 })

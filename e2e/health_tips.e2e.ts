@@ -39,6 +39,12 @@ test('the tips list pages by 15, and a collect on the article page shows on its 
   const detail = page.locator('[data-route="ArticleDetailPage"]')
   await expect(detail.getByText('帖子正文')).toBeVisible()
   await expect(detail.getByText(title)).toBeVisible()
+  // The card's parts and the page's carry the same hero tags, so they fly into place.
+  const tags = (root: typeof detail) =>
+    root.locator('[data-hero]').evaluateAll((els) => els.map((e) => e.getAttribute('data-hero')))
+  const cardTags = (await tags(second)).filter((t) => t!.startsWith('list'))
+  expect(cardTags.map((t) => t!.replace(/^list\d+/, ''))).toEqual(['info', 'title', 'content', 'button'])
+  expect(await tags(detail)).toEqual(expect.arrayContaining(['title_hero_tag', ...cardTags]))
   await detail.getByRole('button', { name: '添加到我的收藏夹' }).click()
   await expect(detail.getByRole('button', { name: '已收藏' })).toBeVisible()
   await detail.getByRole('button', { name: '返回' }).click()
@@ -84,7 +90,7 @@ test('un-collecting every article of the collection leaves the empty view', asyn
 
 test('a picture of an article opens the viewer', async ({ page, server }) => {
   const tips = await openTips(page, await seedUser(server, '13800000284'))
-  await tips.locator('article').first().locator('[data-hero-tag]').first().click()
+  await tips.locator('article').first().locator('div[role="button"][data-hero]').first().click()
   await expect(page.locator('[data-viewer]')).toBeVisible()
   await expect(page.locator('[data-route="ArticleDetailPage"]')).toHaveCount(0)
 })

@@ -199,6 +199,107 @@ test('a second visit neither downloads nor converts the strip again', async ({ p
   expect(await fileRequests(server)).toEqual({ pdf: 1, zip: 1 })
 })
 
+test('a mouse drag across the strip is no tap; a click opens "心电图"', async ({ page, server }) => {
+  const { reportId } = await seedReport(page, server)
+  await startApp(page)
+  await openReport(page, reportId)
+  const strip = page.locator('[data-route="/report"] [data-hero="ecg_reader"]')
+  await expect(strip.locator('canvas').first()).toBeVisible()
+  const box = (await strip.boundingBox())!
+  const y = box.y + box.height / 2
+  await page.mouse.move(box.x + 20, y)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width - 20, y, { steps: 10 })
+  await page.mouse.up()
+  // A page pushed by the drag would be on the stack at once.
+  expect(await page.evaluate(() => window.__nav!.currentRoute)).toMatch(/^\/report/)
+  await expect(page.locator('[data-route="EcgPage"]')).toHaveCount(0)
+
+  await strip.click()
+  await expect(page.locator('[data-route="EcgPage"]').getByText('心电图')).toBeVisible()
+})
+
+/** Records each view transition: the tagged elements named before it and after its update. */
+async function recordFlights(page: Page) {
+  await page.addInitScript(() => {
+    type Named = { tag: string | undefined; route: string | null | undefined }
+    const w = window as unknown as { __flights: { before: Named[]; after: Named[]; started: boolean }[] }
+    w.__flights = []
+    const start = document.startViewTransition?.bind(document)
+    if (!start) return
+    const named = (): Named[] =>
+      [...document.querySelectorAll<HTMLElement>('[data-hero]')]
+        .filter((e) => getComputedStyle(e).viewTransitionName !== 'none')
+        .map((e) => ({ tag: e.dataset.hero, route: e.closest('[data-route]')?.getAttribute('data-route') }))
+    document.startViewTransition = ((update: () => Promise<void> | void) => {
+      const flight = { before: named(), after: [] as Named[], started: false }
+      w.__flights.push(flight)
+      const transition = start(async () => {
+        await update()
+        flight.after = named()
+      })
+      // Ready once the browser has both pictures and runs the animation.
+      transition.ready.then(() => (flight.started = true)).catch(() => {})
+      return transition
+    }) as typeof document.startViewTransition
+  })
+}
+
+const flights = (page: Page) => page.evaluate(() => (window as unknown as { __flights: unknown[] }).__flights)
+const flight = (page: Page, n: number) => expect.poll(async () => (await flights(page))[n])
+
+test('the strip and a PDF page fly to their pages and back; a page without a partner opens as before', async ({
+  page,
+  server,
+}) => {
+  const errors = collectErrors(page)
+  await recordFlights(page)
+  const { reportId } = await seedReport(page, server)
+  await startApp(page)
+  await openReport(page, reportId)
+  const report = page.locator('[data-route="/report"]')
+  await expect(report.locator('[data-ecg-strip] canvas').first()).toBeVisible()
+  const pair = (from: string, to: string, tag: string) => ({
+    before: [{ tag, route: from }],
+    after: [{ tag, route: to }],
+    started: true,
+  })
+
+  // The strip flies into the "心电图" page's title, and back.
+  await report.locator('[data-hero="ecg_reader"]').click()
+  const ecg = page.locator('[data-route="EcgPage"]')
+  await expect(ecg.getByText('心电图')).toBeVisible()
+  await flight(page, 0).toEqual(pair('/report', 'EcgPage', 'ecg_reader'))
+  await ecg.getByRole('button', { name: '返回' }).click()
+  await expect(ecg).toHaveCount(0)
+  await flight(page, 1).toEqual(pair('EcgPage', '/report', 'ecg_reader'))
+
+  // A PDF page flies into its full-screen view, and back on the back key.
+  await report.locator('img[data-pdf-page="0"]').click()
+  await expect(page.locator('[data-viewer] img[data-hero="0"]')).toBeVisible()
+  await flight(page, 2).toEqual(pair('/report', '', '0'))
+  await page.evaluate(() => history.back())
+  await expect(page.locator('[data-viewer]')).toHaveCount(0)
+  await flight(page, 3).toEqual(pair('', '/report', '0'))
+
+  // A page that shares nothing with the report opens with its own slide, no flight.
+  await page.evaluate(() => void window.__nav!.toNamed('/scan'))
+  await expect(page.locator('[data-route="/scan"]')).toBeVisible()
+  expect(await flights(page)).toHaveLength(4)
+  expect(errors.filter((e) => !/favicon/.test(e))).toEqual([])
+})
+
+test('without view transitions the strip still opens "心电图"', async ({ page, server }) => {
+  await page.addInitScript(() => {
+    delete (Document.prototype as { startViewTransition?: unknown }).startViewTransition
+  })
+  const { reportId } = await seedReport(page, server)
+  await startApp(page)
+  await openReport(page, reportId)
+  await page.locator('[data-route="/report"] [data-hero="ecg_reader"]').click()
+  await expect(page.locator('[data-route="EcgPage"]').getByText('心电图')).toBeVisible()
+})
+
 /** The address path of the report's PDF, as the server hands it out. */
 async function pdfPath(server: StandInServer, token: string, reportId: number): Promise<string> {
   const detail = (await (

@@ -157,3 +157,41 @@ test('a dropped connection shows "网络无连接"; "重试" loads the page', as
   await expect(frame(page).getByRole('heading', { name: '常见问题' })).toBeVisible()
   await expect(webPage(page).getByText('网络无连接')).toHaveCount(0)
 })
+
+test('the frame keeps to the web host: other origins are refused, new windows open in the frame', async ({
+  page,
+  server,
+}) => {
+  await signedIn(page, server)
+  const outside: string[] = []
+  page.on('request', (r) => {
+    if (!r.url().startsWith(server.url)) outside.push(r.url())
+  })
+  page.on('popup', (p) => outside.push('popup ' + p.url()))
+  await page.route('**/all_instructions', (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: `<!doctype html><title>链接</title>
+        <a href="http://elsewhere.test/">外部网站</a>
+        <a href="tel:10086">电话</a>
+        <a href="/connect_failed" target="_blank">新窗口</a>
+        <button onclick="window.open('/cant_find_device')">脚本窗口</button>`,
+    }),
+  )
+  await openWeb(page, '常见问题', '/all_instructions')
+  await expect(appBarTitle(page)).toHaveText('链接')
+  await frame(page).getByRole('link', { name: '外部网站' }).click()
+  await frame(page).getByRole('link', { name: '电话' }).click()
+  await expect(frame(page).getByRole('link', { name: '外部网站' })).toBeVisible()
+  await frame(page).getByRole('link', { name: '新窗口' }).click()
+  await expect(frame(page).getByRole('heading', { name: '设备连接失败怎么办' })).toBeVisible()
+  // Escape inside the frame is the app's back key.
+  await frame(page).locator('body').press('Escape')
+  await frame(page).getByRole('button', { name: '脚本窗口' }).click()
+  await expect(frame(page).getByRole('heading', { name: '搜索不到购买的设备' })).toBeVisible()
+  await expect(appBarTitle(page)).toHaveText('搜索不到购买的设备')
+  expect(outside).toEqual([])
+  await page.keyboard.press('Escape')
+  await expect(frame(page).getByRole('button', { name: '脚本窗口' })).toBeVisible()
+  expect(await currentRoute(page)).toBe('/web')
+})

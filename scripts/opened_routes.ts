@@ -57,61 +57,44 @@ export function collectOpenedRoutes(
     return `${name}:${line}`
   }
 
-  // Calls by the name they are made with ("f(…)", "x.f(…)"); resolving every call of every file
-  // is a whole type check, so only the calls that can reach a declaration by name are resolved.
-  // Calls through an expression with no name ("x[k](…)") are kept under "" and always resolved.
+  // Calls by the name they call (a cheap pass over the syntax); the checker then keeps
+  // those that reach the declaration asked about, so only a few calls are resolved.
   let callsByName: Map<string, ts.CallExpression[]> | null = null
-  // Names an import or export gives to a declaration elsewhere ("import { f as g }").
-  const aliases = new Map<string, Set<string>>()
-  const calleeName = (call: ts.CallExpression): string => {
-    const e = call.expression
-    if (ts.isIdentifier(e)) return e.text
-    if (ts.isPropertyAccessExpression(e)) return e.name.text
-    return ''
+  const calleeName = (call: ts.CallExpression): string | null => {
+    const callee = call.expression
+    if (ts.isIdentifier(callee)) return callee.text
+    if (ts.isPropertyAccessExpression(callee)) return callee.name.text
+    return null
   }
-  const indexCalls = (): Map<string, ts.CallExpression[]> => {
-    const byName = new Map<string, ts.CallExpression[]>()
-    const visit = (n: ts.Node): void => {
-      if (ts.isCallExpression(n)) {
-        const name = calleeName(n)
-        const list = byName.get(name) ?? []
-        list.push(n)
-        byName.set(name, list)
-      } else if ((ts.isImportSpecifier(n) || ts.isExportSpecifier(n)) && n.propertyName) {
-        const from = n.propertyName.text
-        const names = aliases.get(from) ?? new Set<string>()
-        names.add(n.name.text)
-        aliases.set(from, names)
-      }
-      n.forEachChild(visit)
-    }
-    for (const f of files) visit(f)
-    return byName
-  }
-  /** The name a function is declared or stored under, when it has one. */
-  const nameOf = (decl: ts.Node): string | undefined => {
-    const named = ts.isArrowFunction(decl) || ts.isFunctionExpression(decl) ? decl.parent : decl
-    const name = (named as { name?: ts.Node }).name
-    return name && (ts.isIdentifier(name) || ts.isStringLiteral(name) || ts.isPrivateIdentifier(name))
-      ? name.text
-      : undefined
-  }
-  const resolved = new Map<ts.CallExpression, ts.Node | undefined>()
-  const targetOf = (call: ts.CallExpression): ts.Node | undefined => {
-    if (!resolved.has(call)) resolved.set(call, checker.getResolvedSignature(call)?.declaration)
-    return resolved.get(call)
+  const nameOf = (decl: ts.Node): string | null => {
+    const named = (decl as { name?: ts.Node }).name
+    if (named && ts.isIdentifier(named)) return named.text
+    // const go = (...) => ...
+    const parent = decl.parent
+    if (parent && ts.isVariableDeclaration(parent) && ts.isIdentifier(parent.name)) return parent.name.text
+    if (parent && ts.isPropertyAssignment(parent) && ts.isIdentifier(parent.name)) return parent.name.text
+    return null
   }
   const callsOf = (decl: ts.Node): ts.CallExpression[] => {
-    callsByName ??= indexCalls()
-    const name = nameOf(decl)
-    let candidates: ts.CallExpression[]
-    if (name === undefined) {
-      candidates = [...callsByName.values()].flat()
-    } else {
-      const names = new Set([name, '', ...(aliases.get(name) ?? [])])
-      candidates = [...names].flatMap((n) => callsByName!.get(n) ?? [])
+    if (!callsByName) {
+      const index = new Map<string, ts.CallExpression[]>()
+      const visit = (n: ts.Node): void => {
+        if (ts.isCallExpression(n)) {
+          const name = calleeName(n)
+          if (name) {
+            const list = index.get(name)
+            if (list) list.push(n)
+            else index.set(name, [n])
+          }
+        }
+        n.forEachChild(visit)
+      }
+      for (const f of files) visit(f)
+      callsByName = index
     }
-    return candidates.filter((call) => targetOf(call) === decl)
+    const name = nameOf(decl)
+    if (!name) return []
+    return (callsByName.get(name) ?? []).filter((c) => checker.getResolvedSignature(c)?.declaration === decl)
   }
 
   const declarationOf = (node: ts.Node): ts.Declaration | undefined => {

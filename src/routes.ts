@@ -3,6 +3,7 @@
 import { createElement, type ComponentType } from 'react'
 import type { AppNavigator, PageRouteDef, RouteObserver } from './platform/navigation'
 import { registry } from './platform/registry'
+import { webViewReady } from './platform/web_view'
 import { SplashPage } from './page/splash/view'
 import { MainPage } from './page/main/view'
 import { LoginPage } from './page/login/view'
@@ -33,7 +34,11 @@ export const routes: PageRouteDef[] = [
   lazyPage('/reportResult', () => import('./page/report_result/view'), 'ReportResultPage'),
   lazyPage('/holter', () => import('./page/holter/view'), 'HolterPage'),
   lazyPage('/syncData', () => import('./page/sync_data/view'), 'SyncDataPage'),
-  lazyPage('/web', () => import('./page/web/view'), 'WebPage'),
+  lazyPage(
+    '/web',
+    () => Promise.all([import('./page/web/view'), webViewReady()]).then(([page]) => page),
+    'WebPage',
+  ),
   lazyPage('/improveInfo', () => import('./page/improve_info/view'), 'ImproveInfoPage'),
   lazyPage('/editName', () => import('./page/edit_name/view'), 'EditNamePage'),
   lazyPage('/avatar', () => import('./page/avatar/view'), 'AvatarPage'),
@@ -51,6 +56,8 @@ export const routes: PageRouteDef[] = [
   lazyPage('/mineCollect', () => import('./page/mine_collect/view'), 'MineCollectPage'),
   lazyPage('/consultation', () => import('./page/consultation/view'), 'ConsultationPage'),
   lazyPage('/doctorList', () => import('./page/doctor_list/view'), 'DoctorListPage'),
+  lazyPage('/remind_manage', () => import('./page/remind/remind_manage/view'), 'RemindManagePage'),
+  lazyPage('/add_remind', () => import('./page/remind/add_remind/view'), 'AddRemindPage'),
 ]
 
 /** Controllers a route's page put are deleted when that route leaves the stack. */

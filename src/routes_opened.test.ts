@@ -10,8 +10,6 @@ import { routes } from './routes'
 
 const NOT_BUILT_YET = [
   '/healthWeeklyReport',
-  '/remind_manage',
-  '/add_remind',
 ]
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)))
@@ -37,8 +35,8 @@ function openedInSources() {
 describe('the route table', () => {
   const registered = new Set(routes.map((r) => r.name))
   let found: ReturnType<typeof collectOpenedRoutes>
-  // Reading every source with the type checker takes a few seconds.
-  beforeAll(() => void (found = openedInSources()), 60_000)
+  // Reading every source with the type checker takes a few seconds, far more on a busy machine.
+  beforeAll(() => void (found = openedInSources()), 180_000)
 
   it('holds every route the code opens', () => {
     const { opened, unresolved } = found

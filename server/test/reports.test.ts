@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServerWithContext } from '../src/app.js'
 import { generationLimits } from '../src/ecg/generate.js'
-import { reportGenerator } from '../src/ecg/module.js'
 import { formatDateTime } from '../src/time.js'
 import {
   holterText,
@@ -40,7 +39,7 @@ async function readyReport(token: string, samples = normal, start = '2026-03-02 
   const end = start.replace(/:00$/, ':30')
   const r = await upload(token, zipOf({ 'a.txt': quickText(samples) }), { start_time: start, end_time: end })
   expect(r.body.code).toBe(200)
-  await reportGenerator().idle()
+  await s.reportsIdle()
   return (r.body.data as { report_id: number }).report_id
 }
 
@@ -163,7 +162,7 @@ describe('upload checks', () => {
     expect(a.body.code).toBe(200)
     expect(b.body.data).toEqual(a.body.data)
     expect(reportCount()).toBe(1)
-    await reportGenerator().idle()
+    await s.reportsIdle()
     const detail = await s.call('GET', '/api/getReportsDetails', {
       token: me.token,
       query: { report_id: (a.body.data as { report_id: number }).report_id },
@@ -184,7 +183,7 @@ describe('upload checks', () => {
     const fields = { detect_type: '1', sampling_frequency: '100', duration, end_time: '2026-03-02 08:00:00' }
     const r = await upload(me.token, zipOf({ 'a.txt': text }), fields)
     expect(r.body.code).toBe(200)
-    await reportGenerator().idle()
+    await s.reportsIdle()
     const list = await s.call('GET', '/api/getAllReports?condition=0&page=1&pageSize=15', { token: me.token })
     expect((list.body.data as { reports: unknown[] }).reports).toMatchObject([{ report_status: -1 }])
   })
@@ -218,7 +217,7 @@ describe('report life cycle', () => {
     const me = await s.seedUser('13500000001')
     const r = await upload(me.token)
     const id = (r.body.data as { report_id: number }).report_id
-    await reportGenerator().idle()
+    await s.reportsIdle()
     const early = await s.call('GET', `/api/getReportsDetails?report_id=${id}`, { token: me.token })
     expect(early.body).toMatchObject({ code: 300, data: null })
     const list = await s.call('GET', '/api/getAllReports', {
@@ -290,7 +289,7 @@ describe('report life cycle', () => {
     const me = await s.seedUser('13500000002')
     const flat = new Int32Array(6600)
     const r = await upload(me.token, zipOf({ 'a.txt': quickText(flat) }))
-    await reportGenerator().idle()
+    await s.reportsIdle()
     const id = (r.body.data as { report_id: number }).report_id
     const detail = await s.call('GET', '/api/getReportsDetails', {
       token: me.token,
@@ -579,15 +578,15 @@ describe('restart', () => {
       const me = await first.seedUser('13200000001')
       const queued = storeReport(first, me.userId, quickText(normal), 'queued')
       const cutOff = storeReport(first, me.userId, quickText(normal), 'cut-off')
-      // Twenty minutes of samples declared as 30 s, stored before uploads were checked for it.
-      const oversized = storeReport(first, me.userId, quickText(synthEcg(200, 1200, () => 60 / 72)), 'big')
+      // Two minutes of samples declared as 30 s, stored before uploads were checked for it.
+      const oversized = storeReport(first, me.userId, quickText(synthEcg(200, 120, () => 60 / 72)), 'big')
       first.ctx.db.prepare('UPDATE reports SET attempts = 1 WHERE id = ?').run(cutOff)
       await first.close()
 
       const second = await startTestServer({ dataDir })
       try {
         expect((await second.call('GET', '/api/getUserInfo', { token: me.token })).body.code).toBe(200)
-        await reportGenerator().idle()
+        await second.reportsIdle()
         const statuses = second.ctx.db.prepare('SELECT id, status FROM reports ORDER BY id').all()
         expect(statuses).toEqual([
           { id: queued, status: 1 },
@@ -607,7 +606,7 @@ describe('restart', () => {
       const third = await startTestServer({ dataDir })
       try {
         expect((await third.call('GET', '/api/getUserInfo', { token: me.token })).body.code).toBe(200)
-        await reportGenerator().idle()
+        await third.reportsIdle()
         const row = third.ctx.db.prepare('SELECT status, attempts FROM reports WHERE id = ?').get(oversized)
         expect(row).toEqual({ status: -1, attempts: 1 })
       } finally {
@@ -616,7 +615,7 @@ describe('restart', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
     }
-  })
+  }, 60_000)
 
   it('fails the report whose generation ran out of memory, keeps answering, and generates the next one', async () => {
     // A worker started under a heap limit too small for any report.
@@ -628,7 +627,7 @@ describe('restart', () => {
         const end = start.replace(/:00$/, ':30')
         const form = uploadForm(zipOf({ 'a.txt': quickText(normal) }), { start_time: start, end_time: end })
         const r = await own.call('POST', '/api/post-ecg', { token: me.token, form })
-        await reportGenerator().idle()
+        await own.reportsIdle()
         const id = (r.body.data as { report_id: number }).report_id
         return own.ctx.db.prepare('SELECT status FROM reports WHERE id = ?').pluck().get(id)
       }

@@ -151,6 +151,8 @@ describe('RemindModel', () => {
     const days = [1, 3]
     const r = new RemindModel(7, 5, 2, days, 9, false).copyWith({ isOn: true })
     expect(r).toEqual(new RemindModel(7, 5, 2, days, 9, true))
-    expect(r.weekday).toBe(days)
+    // Its own list: a change to one value's weekdays never reaches the other's.
+    expect(r.weekday).not.toBe(days)
+    expect(r.weekday).toEqual(days)
   })
 })

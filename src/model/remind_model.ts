@@ -53,7 +53,8 @@ export class RemindModel {
       c.hour ?? this.hour,
       c.min ?? this.min,
       c.replayMode ?? this.replayMode,
-      c.weekday ?? this.weekday,
+      // A copy: a change to one value's weekdays never reaches another's.
+      [...(c.weekday ?? this.weekday)],
       c.id ?? this.id,
       c.isOn ?? this.isOn,
     )

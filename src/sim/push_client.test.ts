@@ -24,15 +24,16 @@ function setUp(kept: string | null = null) {
   const fetch = vi.fn(async () =>
     Response.json({ code: 200, msg: 'ok', data: { registrationID: 'rid-new' } }),
   )
-  const banners: Array<{ message: PushMessage; tap: () => void }> = []
+  const banners: Array<{ message: PushMessage; tap: () => void; kind?: string; removed: boolean }> = []
   const client = new SimulatedPushClient({
     baseUrl: 'http://server.test/',
     fetch: fetch as unknown as typeof globalThis.fetch,
     openStream: stream.open,
     idStore: { get: () => stored, set: (id) => void (stored = id) },
-    showBanner: (message, tap) => {
-      banners.push({ message, tap })
-      return () => undefined
+    showBanner: (message, tap, kind) => {
+      const banner = { message, tap, kind, removed: false }
+      banners.push(banner)
+      return () => void (banner.removed = true)
     },
   })
   client.addEventHandler({
@@ -81,8 +82,21 @@ describe('SimulatedPushClient', () => {
     )
     expect(on.onReceiveNotification.mock.calls[0][0]).toMatchObject({ ...extras, title: 't', alert: 'c' })
     expect(client.shown).toHaveLength(1)
+    // Shown as the phone's notification; its tap opens the app with it.
+    expect([banners[0].kind, banners[0].message.title, banners[0].message.content]).toEqual([
+      'notification',
+      't',
+      'c',
+    ])
+    banners[0].tap()
+    expect(on.onOpenNotification.mock.calls[0][0]).toMatchObject({ ...extras, title: 't', alert: 'c' })
+    stream.emit(
+      'notification',
+      JSON.stringify({ id: 4, kind: 'notification', title: 't', content: 'c', extras }),
+    )
     client.clearAllNotifications()
     expect(client.shown).toEqual([])
+    expect(banners[1].removed).toBe(true)
     stream.emit(
       'message',
       JSON.stringify({ id: 2, kind: 'message', title: '', content: '', extras: { message_type: 4 } }),
@@ -93,7 +107,8 @@ describe('SimulatedPushClient', () => {
     })
     stream.emit('inapp', JSON.stringify({ id: 3, kind: 'inapp', title: '消息', content: '内容', extras: {} }))
     expect(on.onInAppMessageShow).toHaveBeenCalledTimes(1)
-    banners[0].tap()
+    expect(banners[2].kind).toBe('inapp')
+    banners[2].tap()
     expect(on.onInAppMessageClick).toHaveBeenCalledTimes(1)
   })
 

@@ -35,11 +35,17 @@ export interface SimPushOptions {
   openStream?: (url: string) => EventSourceLike
   /** Where the client keeps its registration id between starts. */
   idStore?: { get(): string | null; set(id: string): void }
-  /** Draws in-app messages; returns the function that removes the banner. */
-  showBanner?: (message: PushMessage, onTap: () => void) => () => void
+  /**
+   * Draws in-app messages, and notifications as the phone's status bar would show them; returns the
+   * function that removes the banner.
+   */
+  showBanner?: (message: PushMessage, onTap: () => void, kind?: BannerKind) => () => void
 }
 
 export const IN_APP_BANNER_MS = 8000
+
+/** An in-app message drawn by the app, or a notification drawn by the phone. */
+export type BannerKind = 'inapp' | 'notification'
 const ID_KEY = 'sim.push.registrationID'
 
 function localIdStore(): NonNullable<SimPushOptions['idStore']> {
@@ -49,12 +55,12 @@ function localIdStore(): NonNullable<SimPushOptions['idStore']> {
   }
 }
 
-function InAppBanner(props: { title: string; content: string; onTap: () => void }) {
+function InAppBanner(props: { title: string; content: string; onTap: () => void; kind: BannerKind }) {
   return createElement(
     'div',
     {
       role: 'status',
-      'data-push-banner': '',
+      [props.kind === 'notification' ? 'data-push-notification' : 'data-push-banner']: '',
       onClick: props.onTap,
       style: {
         position: 'absolute',
@@ -74,7 +80,7 @@ function InAppBanner(props: { title: string; content: string; onTap: () => void 
   )
 }
 
-function overlayBanner(message: PushMessage, onTap: () => void): () => void {
+function overlayBanner(message: PushMessage, onTap: () => void, kind: BannerKind = 'inapp'): () => void {
   let handle: OverlayHandle | null = null
   const remove = () => {
     handle?.remove()
@@ -84,6 +90,7 @@ function overlayBanner(message: PushMessage, onTap: () => void): () => void {
     createElement(InAppBanner, {
       title: String(message.title ?? ''),
       content: String(message.content ?? ''),
+      kind,
       onTap: () => {
         remove()
         onTap()
@@ -103,6 +110,8 @@ export class SimulatedPushClient implements PushClient {
   private registration: Promise<string> | null = null
   /** Notifications in the tray (cleared by clearAllNotifications). */
   readonly shown: Array<{ id: number; title: string; content: string }> = []
+  /** Removes the notification banners still shown. */
+  private readonly shownBanners = new Set<() => void>()
   alias: string | null = null
   config: PushSetup | null = null
 
@@ -152,6 +161,8 @@ export class SimulatedPushClient implements PushClient {
 
   clearAllNotifications(): void {
     this.shown.length = 0
+    for (const remove of this.shownBanners) remove()
+    this.shownBanners.clear()
   }
 
   async stopPush(): Promise<void> {
@@ -225,17 +236,29 @@ export class SimulatedPushClient implements PushClient {
     const extras = push.extras ?? {}
     const carried = { [PUSH_EXTRA_KEY]: JSON.stringify(extras) }
     switch (push.kind) {
-      case 'notification':
+      case 'notification': {
         this.shown.push({ id: push.id, title: push.title, content: push.content })
         // The push extras stand at the top level of a received notification's map.
-        h.onReceiveNotification({
+        const notification: PushMessage = {
           ...extras,
           msgId: String(push.id),
           title: push.title,
           alert: push.content,
           extras: carried,
-        })
+        }
+        h.onReceiveNotification(notification)
+        // The phone shows it in its status bar; a tap opens the app with it.
+        const remove = this.showBanner(
+          { ...notification, content: push.content },
+          () => {
+            this.shownBanners.delete(remove)
+            this.handlers?.onOpenNotification(notification)
+          },
+          'notification',
+        )
+        this.shownBanners.add(remove)
         break
+      }
       case 'message':
         h.onReceiveMessage({
           msgId: String(push.id),
@@ -252,7 +275,7 @@ export class SimulatedPushClient implements PushClient {
           extras: carried,
         }
         h.onInAppMessageShow(message)
-        this.showBanner(message, () => this.handlers?.onInAppMessageClick(message))
+        this.showBanner(message, () => this.handlers?.onInAppMessageClick(message), 'inapp')
         break
       }
     }

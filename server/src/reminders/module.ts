@@ -32,6 +32,8 @@ interface ReminderRow {
   weekday_list: string
   is_open: number
   last_fired: string | null
+  /** A one-off reminder's minute ("yyyy-MM-dd-HH-mm") of firing. */
+  fire_at: string | null
 }
 
 function createTables(db: Db): void {
@@ -44,10 +46,23 @@ function createTables(db: Db): void {
       push_time TEXT NOT NULL,
       weekday_list TEXT NOT NULL DEFAULT '[]',
       is_open INTEGER NOT NULL DEFAULT 1,
-      last_fired TEXT
+      last_fired TEXT,
+      fire_at TEXT
     );
     CREATE INDEX IF NOT EXISTS reminders_user ON reminders (user_id);
   `)
+  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('reminders') as string[]
+  if (!columns.includes('fire_at')) db.exec('ALTER TABLE reminders ADD COLUMN fire_at TEXT')
+}
+
+/**
+ * When a one-off reminder fires: at its time, or, when that time had already passed as it was set
+ * (the app sends today's date with the chosen time), at that time the next day.
+ */
+export function oneOffFireAt(pushTime: string, setAt: Date): string {
+  if (pushTime >= minuteKey(setAt)) return pushTime
+  const [y, mo, d, h, mi] = pushTime.split('-').map(Number)
+  return minuteKey(new Date(y, mo - 1, d + 1, h, mi))
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -118,7 +133,7 @@ function ownReminder(db: Db, userId: number, id: number): ReminderRow {
 
 function isDue(r: ReminderRow, at: Date): boolean {
   const key = minuteKey(at)
-  if (r.mode === MODE_ONCE) return r.push_time === key
+  if (r.mode === MODE_ONCE) return (r.fire_at ?? r.push_time) === key
   if (r.push_time !== key.slice(11)) return false
   const days = JSON.parse(r.weekday_list) as number[]
   return days.length === 0 || days.includes((at.getDay() + 6) % 7)
@@ -169,9 +184,16 @@ export const remindersModule: Module = {
       const id = Number(
         db
           .prepare(
-            'INSERT INTO reminders (user_id, registration_id, mode, push_time, weekday_list) VALUES (?, ?, ?, ?, ?)',
+            'INSERT INTO reminders (user_id, registration_id, mode, push_time, weekday_list, fire_at) VALUES (?, ?, ?, ?, ?, ?)',
           )
-          .run(me, b.rid, b.mode, b.pushTime, JSON.stringify(b.weekdays)).lastInsertRowid,
+          .run(
+            me,
+            b.rid,
+            b.mode,
+            b.pushTime,
+            JSON.stringify(b.weekdays),
+            b.mode === MODE_ONCE ? oneOffFireAt(b.pushTime, new Date()) : null,
+          ).lastInsertRowid,
       )
       return ok(toPushList(ownReminder(db, me, id)))
     })
@@ -185,7 +207,7 @@ export const remindersModule: Module = {
       const b = readBody(o)
       const sameTime = old.mode === b.mode && old.push_time === b.pushTime
       db.prepare(
-        'UPDATE reminders SET registration_id = ?, mode = ?, push_time = ?, weekday_list = ?, is_open = ?, last_fired = ? WHERE id = ?',
+        'UPDATE reminders SET registration_id = ?, mode = ?, push_time = ?, weekday_list = ?, is_open = ?, last_fired = ?, fire_at = ? WHERE id = ?',
       ).run(
         b.rid ?? old.registration_id,
         b.mode,
@@ -193,6 +215,7 @@ export const remindersModule: Module = {
         JSON.stringify(b.weekdays),
         isOpen,
         sameTime ? old.last_fired : null,
+        b.mode !== MODE_ONCE ? null : sameTime ? old.fire_at : oneOffFireAt(b.pushTime, new Date()),
         old.id,
       )
       return ok(toPushList(ownReminder(db, me, old.id)))

@@ -99,11 +99,11 @@ describe('reminder notifications', () => {
   const run = (time: string) => s.call('POST', '/sim/reminders/run', { body: { time } })
 
   it('sends a due reminder once, on its weekdays only, and nothing when switched off', async () => {
-    // 2024-03-04 is a Monday.
+    // 2030-03-04 is a Monday.
     const weekly = (
       (await create({ mode: 2, push_time: '07-05', weekday_list: '[0,2]' })).body.data as { push_id: number }
     ).push_id
-    const once = ((await create({ mode: 1, push_time: '2024-03-05-21-30' })).body.data as { push_id: number })
+    const once = ((await create({ mode: 1, push_time: '2030-03-05-21-30' })).body.data as { push_id: number })
       .push_id
     const off = ((await create({ mode: 2, push_time: '07-05' })).body.data as { push_id: number }).push_id
     await s.call('POST', '/api/updatePush', {
@@ -112,11 +112,11 @@ describe('reminder notifications', () => {
     })
 
     const stream = await s.stream(owner.rid)
-    expect((await run('2024-03-04 07:05')).body.data).toEqual({ fired: [weekly] })
-    expect((await run('2024-03-04 07:05')).body.data).toEqual({ fired: [] })
-    expect((await run('2024-03-05 07:05')).body.data).toEqual({ fired: [] })
-    expect((await run('2024-03-05 21:30')).body.data).toEqual({ fired: [once] })
-    expect((await run('2024-03-06 07:05')).body.data).toEqual({ fired: [weekly] })
+    expect((await run('2030-03-04 07:05')).body.data).toEqual({ fired: [weekly] })
+    expect((await run('2030-03-04 07:05')).body.data).toEqual({ fired: [] })
+    expect((await run('2030-03-05 07:05')).body.data).toEqual({ fired: [] })
+    expect((await run('2030-03-05 21:30')).body.data).toEqual({ fired: [once] })
+    expect((await run('2030-03-06 07:05')).body.data).toEqual({ fired: [weekly] })
 
     const events = [await stream.next(), await stream.next(), await stream.next()]
     expect(events.map((e) => [e.event, e.data.extras.push_id])).toEqual([
@@ -125,5 +125,27 @@ describe('reminder notifications', () => {
       ['notification', weekly],
     ])
     expect(events[0].data).toMatchObject({ title: '检测提醒', extras: { push_type: '检测提醒推送' } })
+  })
+
+  it('fires a one-off reminder set after its time at that time the next day', async () => {
+    const pad = (n: number) => String(n).padStart(2, '0')
+    const key = (d: Date) =>
+      `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+    const past = new Date(Date.now() - 3 * 3600_000)
+    const sent = key(past).replace(' ', '-').replace(':', '-')
+    const id = ((await create({ mode: 1, push_time: sent })).body.data as { push_id: number }).push_id
+    // The server answers the time as it was sent.
+    expect((await s.call('GET', '/api/getPush', { user: owner })).body.data).toMatchObject({
+      push_list: [{ push_id: id, push_time: sent }],
+    })
+    expect((await run(key(past))).body.data).toEqual({ fired: [] })
+    const nextDay = new Date(
+      past.getFullYear(),
+      past.getMonth(),
+      past.getDate() + 1,
+      past.getHours(),
+      past.getMinutes(),
+    )
+    expect((await run(key(nextDay))).body.data).toEqual({ fired: [id] })
   })
 })

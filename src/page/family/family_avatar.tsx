@@ -1,15 +1,10 @@
 // A family member's round avatar, with the leader's frame and badge.
-import type { CSSProperties } from 'react'
 import { u } from '../../platform/screen'
 import { t } from '../../translations'
-import { CachedNetworkImage } from '../../widget/image/cached_network_image'
-import defaultAvatar from '../../images/ic_default_avatar.svg'
+import { AvatarImage } from '../../widget/image/avatar_image'
 import leaderBorder from '../../images/leader_border.svg'
 
-const picture: CSSProperties = { width: u(48), height: u(48), objectFit: 'cover', display: 'block' }
-
 export function FamilyAvatar(props: { url?: string | null; isLeader: boolean; onClick?: () => void }) {
-  const fallback = <img src={defaultAvatar} alt="" style={picture} />
   return (
     <div
       onClick={props.onClick}
@@ -23,10 +18,8 @@ export function FamilyAvatar(props: { url?: string | null; isLeader: boolean; on
         cursor: props.onClick ? 'pointer' : undefined,
       }}
     >
-      <div style={{ width: u(48), height: u(48), borderRadius: '50%', overflow: 'hidden' }}>
-        {/* An empty address shows the default picture, like no address at all. */}
-        {props.url ? <CachedNetworkImage url={props.url} style={picture} placeholder={fallback} /> : fallback}
-      </div>
+      {/* An empty address shows the default picture, like no address at all. */}
+      <AvatarImage url={props.url ?? ''} size={48} />
       {props.isLeader && (
         <>
           <img

@@ -259,6 +259,26 @@ describe('failed refreshes', () => {
     expect(w.calls.at(-1)).toMatchObject({ page: 3 })
   })
 
+  it('drop the rows of another filter: a refused segment or date leaves no rows it did not ask for', async () => {
+    const w = world()
+    await w.first(page(15))
+    await w.loadMore(page(3, 16))
+    w.logic.changeCondition(2)
+    await w.answerAndHold(new ApiException('服务繁忙', 500))
+    expect(w.logic.condition).toBe(2)
+    expect(w.logic.state.list).toHaveLength(0)
+    expect(w.logic.answered).toBe(false)
+    expect(w.toasts).toEqual(['服务繁忙'])
+    // Offline, the network-error page stands in for them, and its retry asks with the new date.
+    w.logic.setStartDate(new Date(2024, 4, 7))
+    await w.answerAndHold(new TransportError('connection', 'offline'))
+    expect(w.logic.layoutState).toBe(LayoutState.networkError)
+    w.logic.retry()
+    await w.answerAndHold(page(2, 50))
+    expect(ids(w.logic)).toEqual([50, 51])
+    expect(w.calls.at(-1)).toMatchObject({ condition: 2, page: 1, start: '2024-05-07' })
+  })
+
   it('with no rows a network failure shows the network-error page, whose retry reloads', async () => {
     const w = world()
     await w.first(new TransportError('connection', 'offline'))

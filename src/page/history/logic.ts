@@ -2,7 +2,7 @@
 // of every load reported to the pull-to-refresh list, the reload after an upload and the
 // card a deleted report leaves.
 import { action, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx'
-import { format } from 'date-fns'
+import { formatTime } from '../../utils/date_time'
 import { apiProvider, PAGE_SIZE, type ApiProvider } from '../../api/api_provider'
 import { ApiException, SERVER_ERROR_MESSAGE, TransportError } from '../../api/exception'
 import { eventBus, logger } from '../../constants'
@@ -39,7 +39,7 @@ export interface HistoryDeps {
 export const pageResult = (m: HistoryModel): RefreshResult =>
   (m.reports?.length ?? 0) >= PAGE_SIZE ? 'success' : 'noMore'
 
-export const formatDate = (date: Date | null): string | null => (date ? format(date, 'yyyy-MM-dd') : null)
+export const formatDate = (date: Date | null): string | null => (date ? formatTime(date, 'yyyy-MM-dd') : null)
 
 /** The registration tag of a list's controller: the member id, "null" for the user's own records. */
 export const historyTag = (familyId: number | null | undefined) => String(familyId ?? null)
@@ -68,6 +68,8 @@ export class HistoryLogic implements Controller {
 
   /** Pages the rows of `list` came from; a failed load leaves it, so the next one asks again. */
   private loadedPages = 0
+  /** The filter the rows of `list` were asked with. */
+  private rowsFilter: string | null = null
   /** Numbers every load; the answer of a load that a later refresh overtook is dropped. */
   private seq = 0
   private generation = 0
@@ -140,6 +142,7 @@ export class HistoryLogic implements Controller {
 
   private async runRefresh(seq: number): Promise<RefreshResult> {
     const rc = this.refreshController
+    const filter = this.filterKey()
     let answer: HistoryModel | null = null
     let failure: unknown = null
     try {
@@ -155,6 +158,7 @@ export class HistoryLogic implements Controller {
     if (answer) {
       result = pageResult(answer)
       this.loadedPages = 1
+      this.rowsFilter = filter
       this.state.list.replace(answer.reports ?? [])
       this.set({
         ecgNameDic: answer.ecgNameDic,
@@ -166,7 +170,14 @@ export class HistoryLogic implements Controller {
       rc.finishLoad(result)
     } else {
       result = 'failed'
-      // The rows already shown stay, and with them the pages they came from.
+      // The rows already shown stay, and with them the pages they came from, unless they
+      // were chosen by another filter: the list never shows rows the filter bar does not ask for.
+      if (filter !== this.rowsFilter) {
+        this.state.list.clear()
+        this.loadedPages = 0
+        this.rowsFilter = null
+        this.set({ answered: false })
+      }
       this.page = this.loadedPages || 1
       const offline = failure instanceof TransportError && this.state.list.length === 0
       this.set({
@@ -266,6 +277,11 @@ export class HistoryLogic implements Controller {
   removeReport(reportId: number): void {
     const index = this.state.list.findIndex((r) => r.reportId === reportId)
     if (index >= 0) this.state.list.splice(index, 1)
+  }
+
+  private filterKey(): string {
+    const { startDate, endDate } = this.state
+    return [this.condition, formatDate(startDate), formatDate(endDate)].join('|')
   }
 
   private request(page: number): Promise<HistoryModel> {

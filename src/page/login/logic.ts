@@ -105,16 +105,21 @@ export class LoginLogic implements Controller {
         }),
       (e) => logger.e('login: cannot read the app version', e),
     )
-    this.stopWatch = reaction(
-      () => this.state.lastSendCodeTime,
-      (sentAt) => this.startCountdown(countdownFrom(sentAt, clock.now())),
-    )
     // A request shortly before the page opened, even before a restart, resumes its countdown.
+    const sentAt = storage.lastSendCodeTime
     runInAction(() => {
-      this.state.lastSendCodeTime = storage.lastSendCodeTime
+      this.state.lastSendCodeTime = sentAt
       const phone = storage.phone
       if (phone != null) this.state.phone = phone
     })
+    // Started here, not by the reaction: the page's first render runs this, and a reaction
+    // made inside a render takes its first value only after it, so it would never see
+    // the stored time as a change.
+    this.startCountdown(countdownFrom(sentAt, clock.now()))
+    this.stopWatch = reaction(
+      () => this.state.lastSendCodeTime,
+      (at) => this.startCountdown(countdownFrom(at, clock.now())),
+    )
   }
 
   onReady(): void {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
 import { LoginModel } from '../../model/login_model'
 import { UserModel } from '../../model/user_model'
@@ -22,9 +22,9 @@ const api: LoginApi = {
   fetchUserInfo: async () => UserModel.fromJson({ user_id: 1 }),
 }
 
-beforeEach(() => {
-  installLogSink(memorySink())
-  const storage = Storage.init(memoryStore())
+let storage: Storage
+
+function open() {
   const deps = (): LoginDeps => ({
     storage,
     api,
@@ -36,11 +36,20 @@ beforeEach(() => {
     baseUrl: () => 'http://server.test/',
   })
   mountNavigator(<LoginPage deps={deps} />)
+}
+
+beforeEach(() => {
+  installLogSink(memorySink())
+  storage = Storage.init(memoryStore())
 })
-afterEach(cleanup)
+afterEach(() => {
+  cleanup()
+  vi.useRealTimers()
+})
 
 describe('LoginPage', () => {
   it('keeps digits only, and holds both fields and the code button while a code request runs', async () => {
+    open()
     const phone = screen.getByPlaceholderText('请输入手机号码') as HTMLInputElement
     const code = screen.getByPlaceholderText('请输入验证码') as HTMLInputElement
     act(() => fireEvent.change(phone, { target: { value: '138-0013 8000' } }))
@@ -58,7 +67,16 @@ describe('LoginPage', () => {
     expect(screen.getByText('版本号 3.1.0')).toBeTruthy()
   })
 
+  it('resumes the resend countdown of a code requested 10 s before the page opened', () => {
+    const now = Date.UTC(2024, 4, 6, 8)
+    vi.useFakeTimers({ toFake: ['Date'], now })
+    storage.lastSendCodeTime = now - 10_000
+    open()
+    expect((screen.getByRole('button', { name: '20s' }) as HTMLButtonElement).disabled).toBe(true)
+  })
+
   it('a long press on the welcome text opens the proxy setting in a development build', async () => {
+    open()
     const welcome = screen.getByText('欢迎使用岚朔心电')
     act(() => fireEvent.pointerDown(welcome))
     await waitFor(() => expect(dialogEl('ProxyDialog')).not.toBeNull(), { timeout: 2000 })

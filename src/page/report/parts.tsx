@@ -2,14 +2,15 @@
 // the PDF page list and the ECG page.
 import { observer } from 'mobx-react-lite'
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
-import { apiBaseUrl } from '../../api/http_client'
+import { apiBaseUrl } from '../../api/base_url'
 import { nav, useRoute } from '../../platform/navigation'
 import { u } from '../../platform/screen'
 import { t } from '../../translations'
 import { GradientButton } from '../../widget/button/gradient_button'
 import { CachedNetworkImage } from '../../widget/image/cached_network_image'
-import { PhotoViewRouteWrapper } from '../../widget/image/nine_grid_image'
+import { HeroPhotoViewRouteWrapper } from '../../widget/image/nine_grid_image'
 import { CircularProgressIndicator } from '../../widget/progress_indicator'
+import { useTap } from '../../widget/use_tap'
 import { WhiteAppBar } from '../../widget/white_app_bar'
 import { VerticalEcg } from '../../widget/ecg'
 import readMoreIcon from '../../images/ic_readmore.svg'
@@ -122,24 +123,21 @@ function PdfPageItem(props: { logic: ReportLogic; index: number }) {
 const PdfPageImage = observer(function PdfPageImage(props: { logic: ReportLogic; index: number }) {
   const { logic, index } = props
   const src = logic.pageUrls.get(index)
-  const heroTag = logic.pageKey(index)
-  const open = () => {
+  // The page and its full-screen view share the page's index as their hero tag.
+  const heroTag = String(index)
+  const tap = useTap(() => {
     if (!src) return
-    void nav.toPage(
-      () => <PhotoViewRouteWrapper heroTagPrefix={heroTag} imageUrls={[src]} initialIndex={0} />,
-      {
-        opaque: false,
-      },
-    )
-  }
+    void nav.toPage(() => <HeroPhotoViewRouteWrapper heroTag={heroTag} image={src} />, { opaque: false })
+  })
   return (
-    <div style={{ background: '#FFFFFF', padding: `0 ${u(16)}`, marginBottom: u(8) }} data-hero={heroTag}>
+    <div style={{ background: '#FFFFFF', padding: `0 ${u(16)}`, marginBottom: u(8) }}>
       {src ? (
         <img
           src={src}
           alt={`${index + 1}`}
           data-pdf-page={index}
-          onClick={open}
+          data-hero={heroTag}
+          {...tap}
           style={{ width: '100%', display: 'block', cursor: 'zoom-in' }}
           draggable={false}
         />

@@ -14,6 +14,7 @@ import { GradientButton } from '../../widget/button/gradient_button'
 import { CountDownDialog } from '../../widget/count_down_dialog'
 import { EcgFileReader } from '../../widget/ecg'
 import { SkeletonWidget, StateLayout } from '../../widget/state_layout'
+import { useTap } from '../../widget/use_tap'
 import backIcon from '../../images/back.svg'
 import bannerImage from '../../images/report_banner.svg'
 import searchIcon from '../../images/ic_report_search.svg'
@@ -207,13 +208,14 @@ const EcgSection = observer(function EcgSection(props: {
   onOpen: () => void
 }) {
   const d = props.logic.detail
+  const tap = useTap(props.onOpen)
   if (d.detectType !== QUICK_MODE) return null
   return (
     <>
       <SectionTitle title={t('ECG心电图')} watermark="ECG Electrocardiogram" loading={false} />
       <div
         data-hero="ecg_reader"
-        onClick={props.onOpen}
+        {...tap}
         style={{
           margin: `0 ${u(12)}`,
           aspectRatio: String(STRIP_ASPECT),

@@ -175,6 +175,28 @@ describe('the search list', () => {
   })
 })
 
+describe('"打开蓝牙"', () => {
+  it.each([
+    { name: 'searches once the adapter reports on', accept: true, searches: 1, on: true },
+    { name: 'starts no search when the switch-on is refused', accept: false, searches: 0, on: false },
+  ])('$name', async ({ accept, searches, on }) => {
+    world.addRecorder({ model: 'Q6', name: 'SV_Q6-01' })
+    world.setAdapter('off')
+    world.acceptTurnOn(accept)
+    const { logic } = make({ osLevel: 33 })
+    logic.onReady()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(logic.state.bluetoothOn).toBe(false)
+    const turning = logic.turnOnBluetooth()
+    await vi.advanceTimersByTimeAsync(2000)
+    await turning
+    expect(simCalls(world, 'startScan')).toHaveLength(searches)
+    expect(logic.state.bluetoothOn).toBe(on)
+    if (on) expect(logic.state.results.map((r) => r.name)).toEqual(['SV_Q6-01'])
+    logic.onClose()
+  })
+})
+
 describe('pairing', () => {
   async function openScan(setup: Setup) {
     const result = nav.toNamed('/scan')

@@ -5,7 +5,13 @@ import { createElement } from 'react'
 import { AppCtl } from '../../app_ctl'
 import { logger } from '../../constants'
 import { Toast } from '../../extensions/toast'
-import { bluetoothAdapter, type AdapterState, type BluetoothAdapter } from '../../platform/bluetooth_adapter'
+import {
+  bluetoothAdapter,
+  type AdapterState,
+  type AdapterSubscription,
+  type BluetoothAdapter,
+} from '../../platform/bluetooth_adapter'
+import { clock as appClock, type Clock } from '../../platform/clock'
 import { nav, type AppNavigator, type RouteEntry } from '../../platform/navigation'
 import { BLUETOOTH_PERMISSION_LEVEL, permissions, type Permissions } from '../../platform/permissions'
 import { registry, type Controller } from '../../platform/registry'
@@ -83,12 +89,18 @@ export interface ScanDeps {
   navigator?: AppNavigator
   alert?: AskAlert
   toast?: (text: string) => void
+  clock?: Clock
 }
+
+/** How long "打开蓝牙" waits for the adapter to come on before it gives up on the search. */
+export const TURN_ON_WAIT_MS = 10_000
 
 export class ScanLogic implements Controller {
   readonly state = new ScanState()
   private subscriptions: { cancel(): void }[] = []
   private closed = false
+  /** onClose has run. */
+  private gone = false
 
   private readonly plugin: Plugin
   private readonly adapter: BluetoothAdapter
@@ -98,6 +110,7 @@ export class ScanLogic implements Controller {
   private readonly navigator: AppNavigator
   private readonly alert: AskAlert
   private readonly toast: (text: string) => void
+  private readonly clock: Clock
 
   constructor(private readonly deps: ScanDeps = {}) {
     this.plugin = deps.plugin ?? new SvBlePlugin()
@@ -108,6 +121,7 @@ export class ScanLogic implements Controller {
     this.navigator = deps.navigator ?? nav
     this.alert = deps.alert ?? showAlert
     this.toast = deps.toast ?? ((text) => void Toast.toast(text))
+    this.clock = deps.clock ?? appClock
     makeObservable<ScanLogic, 'takeResults' | 'rememberDevice'>(this, {
       takeResults: action,
       rememberDevice: action,
@@ -130,6 +144,7 @@ export class ScanLogic implements Controller {
   }
 
   onClose(): void {
+    this.gone = true
     for (const sub of this.subscriptions) sub.cancel()
     this.subscriptions = []
     this.plugin.stopScan().catch((e) => logger.e('scan: stopScan failed', e))
@@ -153,6 +168,44 @@ export class ScanLogic implements Controller {
     if (adapterState !== 'on') return
     action(() => (this.state.results = []))()
     this.plugin.startScan().catch((e) => logger.e('scan: startScan failed', e))
+  }
+
+  /**
+   * "打开蓝牙": asks for Bluetooth to be switched on and searches once the adapter reports
+   * on. The request is answered while the adapter is still turning on, so the search
+   * waits for the state rather than for the answer.
+   */
+  async turnOnBluetooth(): Promise<void> {
+    let accepted = false
+    try {
+      accepted = await this.adapter.requestTurnOn()
+    } catch (e) {
+      logger.e('scan: switch-on request failed', e)
+    }
+    if (accepted) await this.adapterOn()
+    if (!this.gone) await this.startScan()
+  }
+
+  /** Resolves once the adapter is on, or when it falls back to off, or after a while. */
+  private adapterOn(): Promise<void> {
+    return new Promise((resolve) => {
+      let left = false
+      let finished = false
+      let sub: AdapterSubscription | undefined = undefined
+      const done = () => {
+        if (finished) return
+        finished = true
+        sub?.cancel()
+        this.clock.clearTimeout(timer)
+        resolve()
+      }
+      const timer = this.clock.setTimeout(done, TURN_ON_WAIT_MS)
+      sub = this.adapter.listen((s) => {
+        if (s !== 'off') left = true
+        if (s === 'on' || (s === 'off' && left)) done()
+      })
+      if (finished) sub.cancel()
+    })
   }
 
   /** The runtime permissions a search needs at this operating-system level. */

@@ -1,7 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
-import { logger } from '../../constants'
-import { bluetoothAdapter } from '../../platform/bluetooth_adapter'
 import { useRoute } from '../../platform/navigation'
 import { usePageController } from '../../platform/registry'
 import { u } from '../../platform/screen'
@@ -171,12 +169,7 @@ export const ScanPage = observer(function ScanPage() {
   )
 
   const bottom = !s.bluetoothOn ? (
-    GradientButton.primary(t('打开蓝牙'), () => {
-      bluetoothAdapter
-        .requestTurnOn()
-        .catch((e) => logger.e('scan: switch-on request failed', e))
-        .finally(() => void logic.startScan())
-    })
+    GradientButton.primary(t('打开蓝牙'), () => void logic.turnOnBluetooth())
   ) : s.isScanning ? (
     <div
       style={{

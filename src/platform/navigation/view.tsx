@@ -1,8 +1,20 @@
-import { createContext, isValidElement, useContext, useEffect, useState, type ReactNode } from 'react'
+import {
+  createContext,
+  isValidElement,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react'
+import { flushSync } from 'react-dom'
+import { reaction } from 'mobx'
 import { observer } from 'mobx-react-lite'
 import { nav, type PopGuard, type RouteEntry } from './navigator'
 import { overlayLayer } from './overlay'
 import { attachSystemBack } from './browser_back'
+import { canFly, fly, heroElements, partnersReady, sharedTags, type Flight } from './hero_flight'
 
 const RouteContext = createContext<RouteEntry | null>(null)
 const FollowerLayerContext = createContext<HTMLElement | null>(null)
@@ -53,6 +65,7 @@ const CSS = `
 .nav-page{position:absolute;inset:0;overflow:hidden;background:#fff;isolation:isolate}
 .nav-page.nav-see-through{background:transparent}
 .nav-page[hidden]{display:none}
+.nav-page.nav-held{visibility:hidden}
 .nav-page.nav-enter{animation:nav-slide-in 500ms cubic-bezier(.2,.8,.2,1)}
 .nav-page.nav-enter-fast{animation-duration:300ms}
 .nav-followers{position:absolute;inset:0;pointer-events:none;overflow:visible}
@@ -68,17 +81,24 @@ const CSS = `
 @media (prefers-reduced-motion:reduce){.nav-page.nav-enter,.nav-dialog{animation:none}}
 `
 
+/** The page roots on screen, by route id (the hero flights look into them). */
+const pageElements = new Map<number, HTMLElement>()
+
 function PageHost({
   entry,
   node,
   hidden,
   enter,
+  held,
   opaque,
 }: {
   entry: RouteEntry
   node: ReactNode
   hidden: boolean
+  /** Slides in when it is shown; false once a hero flight has brought it in. */
   enter: boolean
+  /** Laid out but not seen, while the navigator looks for the pictures it shares with the page below. */
+  held: boolean
   /** false: no background of its own, so the page below shows through where this one draws nothing. */
   opaque: boolean
 }) {
@@ -87,13 +107,18 @@ function PageHost({
   // has hidden it, the class goes: a hidden page shown again on a pop would otherwise restart
   // the slide and look as if it were being opened.
   const [entered, setEntered] = useState(!enter)
-  if (hidden && !entered) setEntered(true)
+  if ((hidden || !enter) && !entered) setEntered(true)
   // The splash route slides in faster than the others.
-  const enterClass = entered ? '' : entry.path === '/' ? ' nav-enter nav-enter-fast' : ' nav-enter'
+  const enterClass = entered || held ? '' : entry.path === '/' ? ' nav-enter nav-enter-fast' : ' nav-enter'
+  const id = entry.id
   return (
     <RouteContext.Provider value={entry}>
       <div
-        className={'nav-page' + (opaque ? '' : ' nav-see-through') + enterClass}
+        ref={(el) => {
+          if (el) pageElements.set(id, el)
+          else pageElements.delete(id)
+        }}
+        className={'nav-page' + (opaque ? '' : ' nav-see-through') + (held ? ' nav-held' : '') + enterClass}
         data-route={entry.path}
         hidden={hidden}
         onAnimationEnd={(e) => {
@@ -131,16 +156,141 @@ const OverlayHost = observer(function OverlayHost() {
   )
 })
 
+type SlotView = (typeof nav.renderSlots)[number]
+
+interface ViewState {
+  slots: readonly SlotView[]
+  /** A pushed page laid out unseen while its shared pictures are looked for. */
+  held: number | null
+  /** Pages a hero flight brought in: they do not slide. */
+  flown: ReadonlySet<number>
+}
+
+const topPage = (slots: readonly SlotView[]) => slots.findLast((s) => s.entry.kind === 'page')
+
+/** Frames a pushed page may take to lay out the pictures it shares with the page below. */
+const HOLD_FRAMES = 6
+
+/**
+ * Follows the navigator's stack. A change of the top page between two pages that share
+ * a hero tag is shown as a flight; every other change is shown at once.
+ */
+class StackFollower {
+  private flight: Flight | null = null
+  private frame = 0
+  /** Bumped by every change: a flight or hold of an older change shows nothing. */
+  private turn = 0
+
+  constructor(
+    private readonly show: (state: ViewState, now?: boolean) => void,
+    private readonly current: () => ViewState,
+  ) {}
+
+  change(next: readonly SlotView[]): void {
+    const turn = ++this.turn
+    const before = this.current()
+    this.stop()
+    const from = topPage(before.slots)
+    const to = topPage(next)
+    const flown = new Set([...before.flown].filter((id) => next.some((s) => s.entry.id === id)))
+    const plain = () => this.show({ slots: next, held: null, flown })
+    const fromEl = from && pageElements.get(from.entry.id)
+    if (
+      !from ||
+      !to ||
+      from.entry.id === to.entry.id ||
+      !fromEl ||
+      !canFly() ||
+      heroElements(fromEl).size === 0
+    )
+      return plain()
+    const flyTo = (tags: string[]) => {
+      const id = to.entry.id
+      flown.add(id)
+      this.flight = fly(
+        tags,
+        fromEl,
+        () => pageElements.get(id) ?? null,
+        () => this.show({ slots: next, held: null, flown }, true),
+        () => {
+          if (this.turn === turn) this.flight = null
+        },
+      )
+    }
+    const toEl = pageElements.get(to.entry.id)
+    if (toEl) {
+      // Going back to a page on screen already (under a see-through page, or hidden).
+      const tags = sharedTags(fromEl, toEl)
+      return tags.length > 0 ? flyTo(tags) : plain()
+    }
+    // A page that leaves the stack cannot stay on screen while the new one is laid out.
+    if (!next.some((s) => s.entry.id === from.entry.id)) return plain()
+    // A page not yet built: lay it out unseen and look for shared pictures for a few frames.
+    this.show({ slots: next, held: to.entry.id, flown })
+    let frames = 0
+    const look = () => {
+      if (this.turn !== turn) return
+      const el = pageElements.get(to.entry.id)
+      const tags = el ? sharedTags(fromEl, el) : []
+      const last = ++frames >= HOLD_FRAMES
+      if (tags.length > 0 && (last || partnersReady(el!, tags))) return flyTo(tags)
+      if (last) return plain()
+      this.frame = requestAnimationFrame(look)
+    }
+    this.frame = requestAnimationFrame(look)
+  }
+
+  /** Ends a hold or flight in progress; its update is left undone. */
+  stop(): void {
+    cancelAnimationFrame(this.frame)
+    this.frame = 0
+    const flight = this.flight
+    this.flight = null
+    flight?.cancel()
+  }
+}
+
 /** Renders the pages, the dialogs above them and the overlay layer (veil, toasts). */
-export const NavigatorView = observer(function NavigatorView(): ReactNode {
+export function NavigatorView(): ReactNode {
   useEffect(() => attachSystemBack(window, nav), [])
-  const slots = nav.renderSlots
+  const [view, setView] = useState<ViewState>(() => ({
+    slots: nav.renderSlots,
+    held: null,
+    flown: new Set(),
+  }))
+  const viewRef = useRef(view)
+  useLayoutEffect(() => {
+    viewRef.current = view
+  })
+  useLayoutEffect(() => {
+    const follower = new StackFollower(
+      (state, now) => {
+        viewRef.current = state
+        if (now) flushSync(() => setView(state))
+        else setView(state)
+      },
+      () => viewRef.current,
+    )
+    // A change between the first render and this effect.
+    if (nav.renderSlots !== viewRef.current.slots) follower.change(nav.renderSlots)
+    const stop = reaction(
+      () => nav.renderSlots,
+      (slots) => follower.change(slots),
+    )
+    return () => {
+      stop()
+      follower.stop()
+    }
+  }, [])
+
+  const { slots, held } = view
   // The top page is shown, and below it every page a see-through page leaves visible.
+  // A held page counts as not there yet: what it would cover stays on screen.
   const shown = new Set<number>()
   let i = slots.length - 1
-  while (i >= 0 && slots[i].entry.kind === 'dialog') i--
+  while (i >= 0 && (slots[i].entry.kind === 'dialog' || slots[i].entry.id === held)) i--
   for (; i >= 0; i--) {
-    if (slots[i].entry.kind !== 'page') continue
+    if (slots[i].entry.kind !== 'page' || slots[i].entry.id === held) continue
     shown.add(i)
     if (slots[i].opaque) break
   }
@@ -154,8 +304,9 @@ export const NavigatorView = observer(function NavigatorView(): ReactNode {
             key={s.entry.id}
             entry={s.entry}
             node={s.node}
-            hidden={!shown.has(index)}
-            enter={s.entry.id !== firstId}
+            hidden={s.entry.id !== held && !shown.has(index)}
+            enter={s.entry.id !== firstId && !view.flown.has(s.entry.id)}
+            held={s.entry.id === held}
             opaque={s.opaque}
           />
         ) : (
@@ -165,4 +316,4 @@ export const NavigatorView = observer(function NavigatorView(): ReactNode {
       <OverlayHost />
     </div>
   )
-})
+}

@@ -37,11 +37,14 @@ afterEach(() => {
 describe('NineGridImage', () => {
   it('opens the viewer on the tapped picture with its counter and shared tag, and closes on back', async () => {
     const thumbs = screen.getAllByRole('button')
-    expect(thumbs.map((t) => t.getAttribute('data-hero-tag'))).toEqual(urls.map((u, k) => `tip9${u}${k}`))
+    expect(thumbs.map((t) => t.getAttribute('data-hero'))).toEqual(urls.map((u, k) => `tip9${u}${k}`))
     await act(async () => fireEvent.click(thumbs[2]))
     expect(nav.routes).toHaveLength(2)
-    expect(await screen.findByText('3 / 4')).toBeTruthy()
-    expect(document.querySelector('[data-viewer]')?.getAttribute('data-hero-tag')).toBe(`tip9${urls[2]}2`)
+    expect(await screen.findByText('3/4')).toBeTruthy()
+    // Only the picture shown carries its thumbnail's tag.
+    expect(
+      [...document.querySelectorAll('[data-viewer] [data-hero]')].map((e) => e.getAttribute('data-hero')),
+    ).toEqual([`tip9${urls[2]}2`])
     await act(async () => nav.systemBack())
     expect(nav.routes).toHaveLength(1)
   })
@@ -57,7 +60,7 @@ describe('NineGridImage', () => {
   })
 
   it('shows the thumbnails from the download cache, fetching each address once', async () => {
-    const shown = () => document.querySelectorAll('[data-hero-tag] img[src^="blob:"]')
+    const shown = () => document.querySelectorAll('[data-hero] img[src^="blob:"]')
     await waitFor(() => expect(shown()).toHaveLength(3))
     expect([...downloads].sort()).toEqual(urls)
     cleanup()
@@ -71,6 +74,6 @@ describe('NineGridImage', () => {
   it('shows the error icon for a picture that fails and still opens it', async () => {
     await waitFor(() => expect(screen.getAllByRole('img', { name: 'error' })).toHaveLength(1))
     await act(async () => fireEvent.click(screen.getAllByRole('button')[0]))
-    expect(await screen.findByText('1 / 4')).toBeTruthy()
+    expect(await screen.findByText('1/4')).toBeTruthy()
   })
 })

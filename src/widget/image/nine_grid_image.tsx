@@ -1,13 +1,12 @@
 import { useEffect, useState } from 'react'
-import Lightbox from 'yet-another-react-lightbox'
-import Counter from 'yet-another-react-lightbox/plugins/counter'
+import Lightbox, { type ImageProps } from 'yet-another-react-lightbox'
 import Zoom from 'yet-another-react-lightbox/plugins/zoom'
-import 'yet-another-react-lightbox/plugins/counter.css'
 import 'yet-another-react-lightbox/styles.css'
 import { nav, useRoute } from '../../platform/navigation'
 import { screenMetrics, u } from '../../platform/screen'
 import { systemBars } from '../../platform/system_bars'
 import { ImageLoading } from '../state_layout'
+import { useTap } from '../use_tap'
 import { CachedNetworkImage } from './cached_network_image'
 import { gridLayout, heroTag } from './grid_layout'
 
@@ -18,12 +17,13 @@ export interface NineGridImageProps {
 }
 
 function GridPicture(props: { url: string; tag: string; onTap: () => void }) {
+  const tap = useTap(props.onTap)
   return (
     <div
       role="button"
       tabIndex={0}
-      data-hero-tag={props.tag}
-      onClick={props.onTap}
+      data-hero={props.tag}
+      {...tap}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') props.onTap()
       }}
@@ -96,15 +96,38 @@ export interface PhotoViewRouteWrapperProps {
 /**
  * The full-screen viewer over the current page: swipe between the pictures, pinch or
  * double-tap to zoom, pull a picture up or down to close. Shown as a page route that
- * keeps the page below visible, so the back key closes it too.
+ * keeps the page below visible, so the back key closes it too. The picture shown carries
+ * the hero tag of its thumbnail, so it flies between the grid and the viewer.
  */
 export function PhotoViewRouteWrapper(props: PhotoViewRouteWrapperProps) {
+  return (
+    <PictureViewer
+      imageUrls={props.imageUrls}
+      initialIndex={props.initialIndex}
+      tagOf={(url, k) => heroTag(props.heroTagPrefix, url, k)}
+      counter
+    />
+  )
+}
+
+/** One picture full screen (a report's PDF page), flying in from the element of `heroTag`. */
+export function HeroPhotoViewRouteWrapper(props: { heroTag: string; image: string }) {
+  return (
+    <PictureViewer imageUrls={[props.image]} initialIndex={0} tagOf={() => props.heroTag} counter={false} />
+  )
+}
+
+function PictureViewer(props: {
+  imageUrls: readonly string[]
+  initialIndex: number
+  tagOf: (url: string, k: number) => string
+  counter: boolean
+}) {
   const route = useRoute()
-  const { imageUrls } = props
+  const { imageUrls, tagOf } = props
   const [currentIndex, setCurrentIndex] = useState(() =>
     Math.min(Math.max(props.initialIndex, 0), Math.max(imageUrls.length - 1, 0)),
   )
-  const [open, setOpen] = useState(true)
   // The lightbox portals into this box; its transform makes the box the containing
   // block of the lightbox's fixed layer, so the viewer stays inside the phone screen.
   const [root, setRoot] = useState<HTMLDivElement | null>(null)
@@ -118,41 +141,36 @@ export function PhotoViewRouteWrapper(props: PhotoViewRouteWrapperProps) {
     })
     return () => systemBars.setStyle(before)
   }, [])
-  const slides = imageUrls.map((src, k) => ({ src, alt: heroTag(props.heroTagPrefix, src, k) }))
+  const slides = imageUrls.map((src, k) => ({ src, alt: tagOf(src, k) }))
+  const currentTag = tagOf(imageUrls[currentIndex] ?? '', currentIndex)
 
   return (
     <div
       data-viewer=""
-      data-hero-tag={heroTag(props.heroTagPrefix, imageUrls[currentIndex] ?? '', currentIndex)}
       ref={setRoot}
       style={{ position: 'absolute', inset: 0, transform: 'translateZ(0)', background: 'transparent' }}
     >
       {root && (
         <Lightbox
-          open={open}
-          close={() => setOpen(false)}
+          open
+          // Closed at once: the picture flies back to its place on the page below.
+          close={() => nav.pop(route)}
           index={currentIndex}
           slides={slides}
-          plugins={[Zoom, Counter]}
+          plugins={[Zoom]}
           portal={{ root }}
           noScroll={{ disabled: true }}
           animation={{ fade: 200, swipe: 300 }}
-          carousel={{ finite: true, padding: `${screenMetrics.px(5)}px`, imageFit: 'contain' }}
+          carousel={{
+            finite: true,
+            padding: `${screenMetrics.px(5)}px`,
+            imageFit: 'contain',
+            // Only the picture shown is the hero: its neighbours stay where they are.
+            imageProps: (image) =>
+              image.alt === currentTag ? ({ 'data-hero': currentTag } as ImageProps) : {},
+          }}
           controller={{ closeOnPullDown: true, closeOnPullUp: true, closeOnEscape: false }}
           zoom={{ maxZoomPixelRatio: 3, scrollToZoom: true }}
-          counter={{
-            container: {
-              style: {
-                top: `max(env(safe-area-inset-top, 0px), ${u(8)})`,
-                right: u(16),
-                left: 'auto',
-                bottom: 'auto',
-                margin: 0,
-                color: '#FFFFFF',
-                fontSize: u(14),
-              },
-            },
-          }}
           render={{
             buttonPrev: () => null,
             buttonNext: () => null,
@@ -160,8 +178,24 @@ export function PhotoViewRouteWrapper(props: PhotoViewRouteWrapperProps) {
             buttonZoom: () => null,
           }}
           styles={{ container: { backgroundColor: '#000000' } }}
-          on={{ view: ({ index }) => setCurrentIndex(index), exited: () => nav.pop(route) }}
+          on={{ view: ({ index }) => setCurrentIndex(index) }}
         />
+      )}
+      {props.counter && imageUrls.length > 0 && (
+        <div
+          data-viewer-counter=""
+          style={{
+            position: 'absolute',
+            top: `max(env(safe-area-inset-top, 0px), ${u(8)})`,
+            right: u(16),
+            color: '#FFFFFF',
+            fontSize: u(14),
+            pointerEvents: 'none',
+            zIndex: 1,
+          }}
+        >
+          {`${currentIndex + 1}/${imageUrls.length}`}
+        </div>
       )}
     </div>
   )
@@ -169,3 +203,4 @@ export function PhotoViewRouteWrapper(props: PhotoViewRouteWrapperProps) {
 
 NineGridImage.displayName = 'NineGridImage'
 PhotoViewRouteWrapper.displayName = 'PhotoViewRouteWrapper'
+HeroPhotoViewRouteWrapper.displayName = 'HeroPhotoViewRouteWrapper'

@@ -1,7 +1,8 @@
 // The weekly health report's controller: the week of the chosen day, Monday to Sunday,
 // loaded from the server for the user or a family member, moved a week at a time.
 import { action, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx'
-import { addDays, format, isSameDay } from 'date-fns'
+import { addDays, isSameDay } from 'date-fns'
+import { formatTime } from '../../../utils/date_time'
 import { apiProvider, type ApiProvider } from '../../../api/api_provider'
 import { ApiException, TransportError } from '../../../api/exception'
 import { logger } from '../../../constants'
@@ -40,7 +41,7 @@ export const weekDays = (d: Date): Date[] => {
 /** "yyyy/MM/dd - yyyy/MM/dd" of the week holding `d`. */
 export function weekTitle(d: Date): string {
   const { monday, sunday } = weekBounds(d)
-  return `${format(monday, 'yyyy/MM/dd')} - ${format(sunday, 'yyyy/MM/dd')}`
+  return `${formatTime(monday, 'yyyy/MM/dd')} - ${formatTime(sunday, 'yyyy/MM/dd')}`
 }
 
 /** The score as a whole number toward zero; -1 when the report has none. */
@@ -130,8 +131,8 @@ export class HealthWeeklyReportLogic implements Controller {
     const { monday, sunday } = weekBounds(this.selectedDate)
     try {
       const report = await this.api.fetchWeeklyReport(
-        format(monday, 'yyyy-MM-dd'),
-        format(sunday, 'yyyy-MM-dd'),
+        formatTime(monday, 'yyyy-MM-dd'),
+        formatTime(sunday, 'yyyy-MM-dd'),
         this.familyId,
       )
       if (this.closed || seq !== this.seq) return
