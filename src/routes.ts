@@ -3,6 +3,7 @@
 import { createElement, type ComponentType } from 'react'
 import type { AppNavigator, PageRouteDef, RouteObserver } from './platform/navigation'
 import { registry } from './platform/registry'
+import { webViewReady } from './platform/web_view'
 import { SplashPage } from './page/splash/view'
 import { MainPage } from './page/main/view'
 import { LoginPage } from './page/login/view'
@@ -33,7 +34,11 @@ export const routes: PageRouteDef[] = [
   lazyPage('/reportResult', () => import('./page/report_result/view'), 'ReportResultPage'),
   lazyPage('/holter', () => import('./page/holter/view'), 'HolterPage'),
   lazyPage('/syncData', () => import('./page/sync_data/view'), 'SyncDataPage'),
-  lazyPage('/web', () => import('./page/web/view'), 'WebPage'),
+  lazyPage(
+    '/web',
+    () => Promise.all([import('./page/web/view'), webViewReady()]).then(([page]) => page),
+    'WebPage',
+  ),
   lazyPage('/improveInfo', () => import('./page/improve_info/view'), 'ImproveInfoPage'),
   lazyPage('/editName', () => import('./page/edit_name/view'), 'EditNamePage'),
   lazyPage('/avatar', () => import('./page/avatar/view'), 'AvatarPage'),
@@ -47,6 +52,11 @@ export const routes: PageRouteDef[] = [
   lazyPage('/familyHistory', () => import('./page/family/family_history/view'), 'FamilyHistoryPage'),
   lazyPage('/ecgStatistics', () => import('./page/ecg_statistics/view'), 'EcgStatisticsPage'),
   lazyPage('/statistics', () => import('./page/statistics/view'), 'StatisticsPage'),
+  lazyPage(
+    '/healthWeeklyReport',
+    () => import('./page/health/health_weekly_report/view'),
+    'HealthWeeklyReportPage',
+  ),
   lazyPage('/healthTips', () => import('./page/health_tips/view'), 'HealthTipsPage'),
   lazyPage('/mineCollect', () => import('./page/mine_collect/view'), 'MineCollectPage'),
   lazyPage('/consultation', () => import('./page/consultation/view'), 'ConsultationPage'),

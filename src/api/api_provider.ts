@@ -1,9 +1,10 @@
 // One operation per server endpoint. Pages call these and never build requests.
 import type { AxiosInstance, AxiosRequestConfig } from 'axios'
-import { addSeconds, format as formatDate, isValid, parse, setHours, setMinutes } from 'date-fns'
+import { addSeconds, isValid, setHours, setMinutes } from 'date-fns'
 import { clock, type Clock } from '../platform/clock'
 import { baseName, fileStore, type FileStore } from '../platform/file_store'
 import { Storage } from '../storage'
+import { formatTime, parseTime, TIME_PATTERN } from '../utils/date_time'
 import { ArticlesModel } from '../model/articles_model'
 import { EcgStatisticsModel } from '../model/ecg_statistics_model'
 import { FamilyInfoModel } from '../model/family_info_model'
@@ -19,7 +20,7 @@ import { UserModel } from '../model/user_model'
 import type { UserRequest } from '../model/user_request'
 import { WeeklyReportModel } from '../model/weekly_report_model'
 import { ApiException } from './exception'
-import { apiClient } from './http_client'
+import { appHttpClient } from './app_client'
 import {
   emitLoginExpired,
   format,
@@ -31,7 +32,6 @@ import {
 
 export const UPLOAD_TIMEOUT_MS = 600_000
 export const PAGE_SIZE = 15
-const TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss'
 
 export interface ApiProviderDeps {
   client?: AxiosInstance
@@ -83,10 +83,10 @@ export function wholeSeconds(minutes: number): number {
 
 /** The recording's end: start plus the whole seconds of the duration. */
 export function detectionEndTime(startTime: string, minutes: number): string {
-  const start = parse(startTime, TIME_PATTERN, new Date(2000, 0, 1))
+  const start = parseTime(startTime)
   if (!isValid(start))
     throw new RangeError(`start time ${JSON.stringify(startTime)} is not "${TIME_PATTERN}"`)
-  return formatDate(addSeconds(start, wholeSeconds(minutes)), TIME_PATTERN)
+  return formatTime(addSeconds(start, wholeSeconds(minutes)), TIME_PATTERN)
 }
 
 /** The multipart form of an upload, parts in the order the server reads them. */
@@ -114,7 +114,7 @@ function reminderHead(r: RemindModel, registrationID: string | null, now: Date):
   return {
     mode: r.replayMode === 0 ? 1 : 2,
     registrationID,
-    push_time: formatDate(at, r.replayMode === 0 ? 'yyyy-MM-dd-HH-mm' : 'HH-mm'),
+    push_time: formatTime(at, r.replayMode === 0 ? 'yyyy-MM-dd-HH-mm' : 'HH-mm'),
   }
 }
 
@@ -166,14 +166,15 @@ function defined(body: Record<string, unknown>): JsonObject {
 }
 
 export class ApiProvider {
-  private readonly client: () => AxiosInstance
+  private readonly client: () => Promise<AxiosInstance>
   private readonly settings: () => { readonly token: string | null }
   private readonly files: () => FileStore
   private readonly loginExpired: LoginExpiredSink
   private readonly clock: Clock
 
   constructor(deps: ApiProviderDeps = {}) {
-    this.client = () => deps.client ?? apiClient
+    const given = deps.client
+    this.client = given ? () => Promise.resolve(given) : appHttpClient
     this.settings = deps.settings ?? (() => Storage.instance)
     this.files = deps.files ?? fileStore
     this.loginExpired = deps.loginExpired ?? emitLoginExpired
@@ -182,14 +183,14 @@ export class ApiProvider {
 
   private checked<T>(config: AxiosRequestConfig, mapper: (data: unknown) => T): Promise<T> {
     const sent = this.client()
-      .request(config)
+      .then((c) => c.request(config))
       .then((reply) => format(reply, mapper, this.loginExpired))
     return handleTransportError(sent, this.loginExpired)
   }
 
   private raw(config: AxiosRequestConfig): Promise<HttpReply> {
     const sent = this.client()
-      .request(config)
+      .then((c) => c.request(config))
       .then((reply) => formatRaw(reply, this.loginExpired))
     return handleTransportError(sent, this.loginExpired)
   }
@@ -497,5 +498,5 @@ export class ApiProvider {
   }
 }
 
-/** The app's operations over `apiClient`. */
+/** The app's operations over the app's HTTP client. */
 export const apiProvider = new ApiProvider()

@@ -5,7 +5,8 @@ import type { AxiosInstance } from 'axios'
 import { clock } from '../platform/clock'
 import { fileStore, type FileStore } from '../platform/file_store'
 import { TransportError } from './exception'
-import { apiClient, CONNECT_TIMEOUT_MS, toTransportError } from './http_client'
+import { CONNECT_TIMEOUT_MS, toTransportError } from './http_client'
+import { appHttpClient } from './app_client'
 
 export interface DownloadOptions {
   /** Bytes received so far and the total, -1 when the server sends no size. */
@@ -55,7 +56,7 @@ function bodyFailure(e: unknown): TransportError {
  * failure of the transfer is a TransportError; a failure of the file store passes as it is.
  */
 export async function download(url: string, path: string, options: DownloadOptions): Promise<void> {
-  const client = options.client ?? apiClient
+  const client = options.client ?? (await appHttpClient())
   const store = options.store ?? fileStore()
   const temp = `${path}.${clock.now().toString(36)}${(serial++).toString(36)}.part`
   const controller = new AbortController()

@@ -1,5 +1,6 @@
 // The one HTTP client of the app. Every server operation and every file download goes
-// through `apiClient`, configured once at start-up by `configureHttpClient`.
+// through `apiClient`, configured once by `configureHttpClient` when the first request
+// loads this module (./app_client).
 import axios, {
   AxiosError,
   AxiosHeaders,
@@ -14,6 +15,7 @@ import { print } from '../constants'
 import { clock } from '../platform/clock'
 import { Storage } from '../storage'
 import { TransportError } from './exception'
+import { apiBaseUrl, defaultBaseUrl, setApiBaseUrl, withSlash } from './base_url'
 import {
   inlineJsonDecoder,
   installJsonDecoder,
@@ -63,21 +65,7 @@ export interface HttpClientOptions {
 
 export const apiClient: AxiosInstance = axios.create()
 
-let base = ''
-
-/** The server's base address (ending in "/"), also the root of the web-host pages. */
-export function apiBaseUrl(): string {
-  return base || defaultBaseUrl()
-}
-
-function defaultBaseUrl(): string {
-  const configured = import.meta.env.VITE_API_BASE as string | undefined
-  return withSlash(configured || (globalThis.location?.origin ?? 'http://localhost'))
-}
-
-function withSlash(url: string): string {
-  return url.endsWith('/') ? url : url + '/'
-}
+export { apiBaseUrl }
 
 function defaultTransport(): Transport {
   return typeof XMLHttpRequest !== 'undefined' ? 'xhr' : 'http'
@@ -85,7 +73,7 @@ function defaultTransport(): Transport {
 
 let configured = false
 
-/** Sets up `apiClient`; start-up calls it once, after the settings store is loaded. */
+/** Sets up `apiClient`; called once, before its first request (the settings store is loaded by then). */
 export function configureHttpClient(options: HttpClientOptions = {}): void {
   if (configured) return
   configured = true
@@ -94,8 +82,8 @@ export function configureHttpClient(options: HttpClientOptions = {}): void {
     options.decoder ??
       (transport === 'xhr' && typeof Worker !== 'undefined' ? workerJsonDecoder() : inlineJsonDecoder),
   )
-  base = withSlash(options.baseUrl ?? defaultBaseUrl())
-  setUpClient(apiClient, { ...options, baseUrl: base, transport })
+  setApiBaseUrl(options.baseUrl ?? defaultBaseUrl())
+  setUpClient(apiClient, { ...options, baseUrl: apiBaseUrl(), transport })
 }
 
 /** A client configured like `apiClient`, for tests and tools that need their own. */

@@ -1,9 +1,9 @@
 // The simulated outside world of the browser build: recorders behind the plug-in's
-// native half, the Bluetooth adapter and the runtime permissions. Start-up wiring calls
-// installSimulatedWorld() once and shows the panel (./panel) beside the phone.
-import { installBleNative } from '../platform/ble_native'
-import { installBluetoothAdapter } from '../platform/bluetooth_adapter'
-import { installPermissions } from '../platform/permissions'
+// native half, the Bluetooth adapter, the runtime permissions and the package installer.
+// Start-up wiring loads this module the first time the app (or window.__sim) reaches for
+// one of them, and shows the panel (./panel) beside the phone.
+import type { FileStore } from '../platform/file_store'
+import { simulatedInstaller } from './installer'
 import { SimulatedWorld, type SimApi } from './world'
 
 declare global {
@@ -12,13 +12,17 @@ declare global {
   }
 }
 
-export function installSimulatedWorld(): SimulatedWorld {
+export interface StartedWorld {
+  world: SimulatedWorld
+  /** What window.__sim answers. */
+  api: SimApi
+  installer: ReturnType<typeof simulatedInstaller>
+}
+
+/** Makes the world once its code is here; the installer stores packages in `files`. */
+export function startSimulatedWorld(files: () => FileStore): StartedWorld {
   const world = new SimulatedWorld()
-  installBleNative(world.native)
-  installBluetoothAdapter(world.adapter)
-  installPermissions(world.permissions)
-  if (typeof window !== 'undefined') window.__sim = world.api
-  return world
+  return { world, api: world.api, installer: simulatedInstaller(world.permissions, files) }
 }
 
 export { SimulatedWorld } from './world'

@@ -2,7 +2,7 @@
 // intake, the 30 ms clock, the Q6 poor-signal pause, the upload and every abort.
 import { createElement } from 'react'
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx'
-import { format } from 'date-fns'
+import { formatTime, TIME_PATTERN } from '../../utils/date_time'
 import { ApiProvider } from '../../api/api_provider'
 import { DeviceType, eventBus, logger } from '../../constants'
 import { Toast } from '../../extensions/toast'
@@ -31,7 +31,6 @@ export const POOR_SIGNAL_LIMIT = -1300
 /** Seconds of samples kept from before each start of the running phase. */
 const KEPT_SECONDS = 3
 const REPORT_DELAY_MS = 2000
-const TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss'
 const HOME = '/main'
 
 export interface DetectionDeps {
@@ -288,7 +287,7 @@ export class DetectionLogic {
     if (this._raw.length > keep) this._raw = this._raw.slice(-keep)
     clock.clearInterval(this._clock)
     const now = clock.now()
-    this.startTime = format(now, TIME_PATTERN)
+    this.startTime = formatTime(now, TIME_PATTERN)
     this._startReading = now
     this._currentReading = now
     this.setState(DetectionState.running)

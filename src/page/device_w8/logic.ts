@@ -3,7 +3,7 @@
 // recording after 24 hours, and opens the page the action button leads to.
 import { createElement } from 'react'
 import { makeObservable, observable, runInAction } from 'mobx'
-import { format } from 'date-fns'
+import { formatTime, TIME_PATTERN } from '../../utils/date_time'
 import { eventBus, logger } from '../../constants'
 import { clock as appClock, type Clock } from '../../platform/clock'
 import { Storage } from '../../storage'
@@ -27,7 +27,6 @@ export const DETECTION_ROUTE = '/detection'
 /** Continuous monitoring needs at least this firmware number. */
 export const HOLTER_MIN_FIRMWARE = 35240204
 export const HOLTER_MAX_HOURS = 24
-const TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss'
 
 type Plugin = PanelPlugin &
   Pick<
@@ -97,7 +96,7 @@ export class DeviceW8Logic extends DevicePanelLogic<Plugin> {
   /** Refreshes what the panel shows about the recorder; callers never wait for it. */
   async updateDeviceInfo(): Promise<void> {
     const synced = this.settings().lastSyncTime
-    runInAction(() => (this.lastSyncTimeText = synced == null ? '??' : format(synced, TIME_PATTERN)))
+    runInAction(() => (this.lastSyncTimeText = synced == null ? '??' : formatTime(synced, TIME_PATTERN)))
     if (this.connectState !== ConnectState.ready) {
       runInAction(() => {
         this.battery = -1

@@ -2,7 +2,7 @@
 // of every load reported to the pull-to-refresh list, the reload after an upload and the
 // card a deleted report leaves.
 import { action, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx'
-import { format } from 'date-fns'
+import { formatTime } from '../../utils/date_time'
 import { apiProvider, PAGE_SIZE, type ApiProvider } from '../../api/api_provider'
 import { ApiException, SERVER_ERROR_MESSAGE, TransportError } from '../../api/exception'
 import { eventBus, logger } from '../../constants'
@@ -39,7 +39,7 @@ export interface HistoryDeps {
 export const pageResult = (m: HistoryModel): RefreshResult =>
   (m.reports?.length ?? 0) >= PAGE_SIZE ? 'success' : 'noMore'
 
-export const formatDate = (date: Date | null): string | null => (date ? format(date, 'yyyy-MM-dd') : null)
+export const formatDate = (date: Date | null): string | null => (date ? formatTime(date, 'yyyy-MM-dd') : null)
 
 /** The registration tag of a list's controller: the member id, "null" for the user's own records. */
 export const historyTag = (familyId: number | null | undefined) => String(familyId ?? null)

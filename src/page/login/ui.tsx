@@ -1,6 +1,6 @@
 // The kit's dialogs, toasts and veil behind the login controller, and its app wiring.
 import { apiProvider } from '../../api/api_provider'
-import { apiBaseUrl } from '../../api/http_client'
+import { apiBaseUrl } from '../../api/base_url'
 import { AppCtl } from '../../app_ctl'
 import { Loading } from '../../extensions/loading'
 import { Toast } from '../../extensions/toast'

@@ -4,7 +4,7 @@
 // turns the scroll offset into the status-bar style and the bottom bar.
 import { createElement } from 'react'
 import { action, makeObservable, observable, observableRef } from 'mobx'
-import { format } from 'date-fns'
+import { formatTime } from '../../utils/date_time'
 import SparkMD5 from 'spark-md5'
 import { apiProvider, type ApiProvider } from '../../api/api_provider'
 import { download as httpDownload, type DownloadOptions } from '../../api/download'
@@ -59,7 +59,7 @@ export interface ReportDeps {
 export const pdfCachePath = (url: string) => joinPath(PDF_FOLDER, `${SparkMD5.hash(url)}.pdf`)
 
 export const savedCopyPath = (now: number) =>
-  joinPath(DOCUMENTS, `${SAVED_NAME}${format(now, 'yyyyMMddHHmmss')}.pdf`)
+  joinPath(DOCUMENTS, `${SAVED_NAME}${formatTime(now, 'yyyyMMddHHmmss')}.pdf`)
 
 /** The share of a download, or null when the server gives no size (the last value stays). */
 const share = (received: number, total: number) => (total > 0 ? received / total : null)

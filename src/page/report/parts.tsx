@@ -2,7 +2,7 @@
 // the PDF page list and the ECG page.
 import { observer } from 'mobx-react-lite'
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
-import { apiBaseUrl } from '../../api/http_client'
+import { apiBaseUrl } from '../../api/base_url'
 import { nav, useRoute } from '../../platform/navigation'
 import { u } from '../../platform/screen'
 import { t } from '../../translations'

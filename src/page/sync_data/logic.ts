@@ -3,7 +3,7 @@
 // type 1; success hands over to the report result page.
 import { createElement } from 'react'
 import { action, makeObservable, observable, runInAction } from 'mobx'
-import { format } from 'date-fns'
+import { formatTime, TIME_PATTERN } from '../../utils/date_time'
 import { ApiProvider } from '../../api/api_provider'
 import { TransportError } from '../../api/exception'
 import { DeviceType, eventBus, logger } from '../../constants'
@@ -25,7 +25,6 @@ import { syncPaths, zipTextFile, type SyncPaths } from './sync_files'
 export const START_DELAY_MS = 1000
 export const HOLTER_DETECT_TYPE = 1
 export const HOLTER_SAMPLE_RATE = 100
-const TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss'
 export const REPORT_RESULT_ROUTE = '/reportResult?isSuccess=1&deviceType=' + DeviceType.W8
 
 type SyncPlugin = TransferPlugin &
@@ -236,7 +235,7 @@ export class SyncDataLogic implements Controller {
         duration: this.sampleCount / HOLTER_SAMPLE_RATE / 60,
         file: paths.zip,
         samplingFrequency: HOLTER_SAMPLE_RATE,
-        startTime: format(startTime, TIME_PATTERN),
+        startTime: formatTime(startTime, TIME_PATTERN),
         onSendProgress: (sent, total) => {
           if (total > 0) runInAction(() => (this.uploadProgress = sent / total))
         },

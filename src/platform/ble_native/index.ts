@@ -1,6 +1,7 @@
 // The native half of the device plug-in: Bluetooth LE scanning, the connection and the
 // exchange of device frames. The app reaches it through one method channel and four
 // event channels only; these are their names and wire forms.
+import { loadOnce } from '../deferred'
 
 export const METHOD_CHANNEL = 'com.solvar.ble/ble/MethodChannel'
 /** Events: a JSON text {"address", "code"} (standard codec). */
@@ -83,6 +84,40 @@ export const browserBleNative = {
     ),
   listenEvents: () => () => {},
 } satisfies BleNative
+
+/**
+ * The native half `load` gives, fetched on the first call or the first listener; until it
+ * is there, listeners wait for it (and one that stops before it comes never starts).
+ */
+export function deferredBleNative(load: () => Promise<BleNative>): BleNative {
+  const impl = loadOnce(load)
+  return {
+    invokeMethod(channel, method, args) {
+      const now = impl.current
+      return now
+        ? now.invokeMethod(channel, method, args)
+        : impl().then((n) => n.invokeMethod(channel, method, args))
+    },
+    listenEvents(channel, onEvent, onError) {
+      const now = impl.current
+      if (now) return now.listenEvents(channel, onEvent, onError)
+      let stop: (() => void) | null = null
+      let stopped = false
+      impl().then(
+        (n) => {
+          if (!stopped) stop = n.listenEvents(channel, onEvent, onError)
+        },
+        (e: unknown) => {
+          if (!stopped) onError?.(e)
+        },
+      )
+      return () => {
+        stopped = true
+        stop?.()
+      }
+    },
+  }
+}
 
 /** The implementation start-up wiring chose. */
 export let bleNative: BleNative = browserBleNative

@@ -1,5 +1,6 @@
 // The phone's Bluetooth adapter: its state, whether the phone has one, and the request
 // to switch it on. A new listener hears the current state first, then every change.
+import { loadOnce } from '../deferred'
 
 export type AdapterState =
   'undetermined' | 'unavailable' | 'unauthorised' | 'turningOn' | 'on' | 'turningOff' | 'off'
@@ -121,6 +122,39 @@ export function memoryBluetoothAdapter(initial: AdapterState = 'on') {
     },
   }
   return adapter satisfies BluetoothAdapter
+}
+
+/**
+ * The adapter `load` gives, fetched the first time its state is read or listened to. Until
+ * it is there the state is `initial` (what the loaded adapter starts in); from then on it
+ * follows the loaded adapter.
+ */
+export function deferredBluetoothAdapter(
+  load: () => Promise<BluetoothAdapter>,
+  initial: AdapterState = 'undetermined',
+): BluetoothAdapter {
+  const hub = new AdapterStateHub(initial)
+  const impl = loadOnce(() =>
+    load().then((a) => {
+      a.listen((s) => hub.set(s))
+      return a
+    }),
+  )
+  const start = () => {
+    if (!impl.current) impl().catch((e: unknown) => console.error('Bluetooth adapter failed to load', e))
+  }
+  return {
+    get state() {
+      start()
+      return impl.current?.state ?? hub.state
+    },
+    listen(listener) {
+      start()
+      return hub.listen(listener)
+    },
+    isAvailable: () => impl().then((a) => a.isAvailable()),
+    requestTurnOn: () => impl().then((a) => a.requestTurnOn()),
+  }
 }
 
 /** The implementation start-up wiring chose. */

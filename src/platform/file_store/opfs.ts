@@ -2,15 +2,24 @@
 import { type FileStore, FileStoreError, normalizePath, toBytes } from './index'
 import type { OpfsOp, OpfsReply } from './opfs_worker'
 
+/** The worker starts with the first operation, so start-up does not wait for its thread. */
 export function opfsFileStore(
-  worker: Worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' }),
+  makeWorker: () => Worker = () =>
+    new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' }),
 ) {
   let next = 1
   const pending = new Map<
     number,
     { resolve: (v: unknown) => void; reject: (e: Error) => void; path: string }
   >()
-  worker.onmessage = (e: MessageEvent<OpfsReply>) => {
+  let worker: Worker | null = null
+  const started = (): Worker => (worker ??= listenTo(makeWorker()))
+  const listenTo = (w: Worker): Worker => {
+    w.onmessage = onMessage
+    w.onerror = onError
+    return w
+  }
+  const onMessage = (e: MessageEvent<OpfsReply>) => {
     const r = e.data
     const p = pending.get(r.id)
     if (!p) return
@@ -23,7 +32,7 @@ export function opfsFileStore(
           : Object.assign(new Error(r.message), { name: r.name }),
       )
   }
-  worker.onerror = (e) => {
+  const onError = (e: ErrorEvent) => {
     for (const p of pending.values()) p.reject(new Error(`file worker failed: ${e.message}`))
     pending.clear()
   }
@@ -35,7 +44,7 @@ export function opfsFileStore(
       const path = normalizePath(req.path)
       if (req.op === 'move') normalizePath(req.to)
       pending.set(id, { resolve: resolve as (v: unknown) => void, reject, path })
-      worker.postMessage({ ...req, id })
+      started().postMessage({ ...req, id })
     })
   return {
     create: (path) => call({ op: 'create', path }),

@@ -1,6 +1,7 @@
 // The platform's package installer and the permission to install packages. A browser
 // cannot install a package; start-up wiring installs the implementation (a native
 // shell's bridge, or the simulated installer of the browser build).
+import { deferredMethods } from '../deferred'
 
 export interface InstallResult {
   isSuccess: boolean
@@ -43,6 +44,13 @@ export function memoryInstaller(
     },
   }
   return impl satisfies Installer
+}
+
+/** The installer `load` gives, fetched on the first call. */
+export function deferredInstaller(load: () => Promise<Installer>): Installer {
+  return deferredMethods(load, {
+    awaited: ['hasInstallPermission', 'requestInstallPermission', 'installApk'],
+  })
 }
 
 let current: Installer = browserInstaller

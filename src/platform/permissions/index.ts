@@ -1,9 +1,16 @@
 // Runtime permissions and the settings pages behind them. Which permissions a Bluetooth
 // search needs depends on the operating-system level: below 31 location when in use and
 // the location service; from 31 the Bluetooth scan and connect permissions.
+import { deferredMethods } from '../deferred'
 
 export type Permission =
-  'locationWhenInUse' | 'bluetoothScan' | 'bluetoothConnect' | 'bluetooth' | 'installPackages'
+  | 'locationWhenInUse'
+  | 'bluetoothScan'
+  | 'bluetoothConnect'
+  | 'bluetooth'
+  | 'installPackages'
+  /** Notifications of this app in the status bar. */
+  | 'notification'
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied'
 
 /** The level from which Bluetooth scan and connect are permissions of their own. */
@@ -83,6 +90,20 @@ export function memoryPermissions(options: MemoryPermissionsOptions = {}) {
   return impl satisfies Permissions
 }
 export type MemoryPermissions = ReturnType<typeof memoryPermissions>
+
+/** The permissions `load` gives, fetched on the first call. */
+export function deferredPermissions(load: () => Promise<Permissions>): Permissions {
+  return deferredMethods(load, {
+    awaited: [
+      'osLevel',
+      'status',
+      'request',
+      'locationServiceEnabled',
+      'openAppSettings',
+      'openLocationSettings',
+    ],
+  })
+}
 
 /** The implementation start-up wiring chose. */
 export let permissions: Permissions = browserPermissions

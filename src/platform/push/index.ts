@@ -2,6 +2,7 @@
 // the callbacks through which pushes reach the app. A plain browser has no push service;
 // start-up wiring installs the implementation (a native shell's bridge, or the simulated
 // client of the browser build).
+import { deferredMethods } from '../deferred'
 
 /** One message as the client hands it over: a JSON-like map. */
 export type PushMessage = Record<string, unknown>
@@ -61,6 +62,29 @@ export const browserPushClient = {
   isNotificationEnabled: async () => false,
   openSettingsForNotification: () => undefined,
 } satisfies PushClient
+
+/** The client `load` gives, fetched on the first call; calls answering nothing run once it is there, in order. */
+export function deferredPushClient(load: () => Promise<PushClient>): PushClient {
+  return deferredMethods(load, {
+    awaited: [
+      'requestRequiredPermission',
+      'applyPushAuthority',
+      'getRegistrationID',
+      'setAlias',
+      'deleteAlias',
+      'stopPush',
+      'resumePush',
+      'isNotificationEnabled',
+    ],
+    fireAndForget: [
+      'setup',
+      'setAuth',
+      'addEventHandler',
+      'clearAllNotifications',
+      'openSettingsForNotification',
+    ],
+  })
+}
 
 let installed: PushClient = browserPushClient
 

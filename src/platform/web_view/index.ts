@@ -53,9 +53,25 @@ export interface WebView {
 export type WebViewFactory = (delegate: WebViewDelegate) => WebView
 
 let installed: WebViewFactory | null = null
+let loader: (() => Promise<WebViewFactory>) | null = null
 
 export function installWebView(factory: WebViewFactory): void {
   installed = factory
+  loader = null
+}
+
+/** Installs a factory whose code is fetched when the page showing web content first opens. */
+export function installWebViewLoader(load: () => Promise<WebViewFactory>): void {
+  installed = null
+  loader = load
+}
+
+/** Resolves once the factory is here (at once for one installed whole); a failed fetch is tried again next time. */
+export async function webViewReady(): Promise<void> {
+  if (installed || !loader) return
+  const load = loader
+  const factory = await load()
+  if (loader === load) installed = factory
 }
 
 export function webViewFactory(): WebViewFactory {

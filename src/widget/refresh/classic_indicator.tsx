@@ -1,6 +1,6 @@
 // The app's pull-to-refresh header and footer: the state icon beside the state text and
 // the time of the last update. Start-up registers them as every list's defaults.
-import { format } from 'date-fns'
+import { formatTime } from '../../utils/date_time'
 import { u } from '../../platform/screen'
 import { colors } from '../../theme'
 import { t } from '../../translations'
@@ -50,7 +50,7 @@ function ClassicIndicator({ state, text }: { state: IndicatorState; text: string
       <div style={{ display: 'flex', flexDirection: 'column' }}>
         <span style={{ ...textStyle, fontSize: u(16) }}>{text}</span>
         <span style={{ ...textStyle, fontSize: u(14) }}>
-          {LAST_UPDATE_MESSAGE.replace('%T', format(state.lastUpdate, 'HH:mm'))}
+          {LAST_UPDATE_MESSAGE.replace('%T', formatTime(state.lastUpdate, 'HH:mm'))}
         </span>
       </div>
     </div>
