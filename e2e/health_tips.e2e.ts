@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, collectErrors } from './fixtures'
+import { flight, recordFlights } from './flights'
 import { seedUser } from './seed'
 
 async function openTips(page: Page, token: string) {
@@ -131,4 +132,26 @@ test('the consultation answers after a second and leads to the expert list', asy
   await page.clock.runFor(1250)
   await expect(doctors.getByText('专家入驻中')).toBeVisible()
   await expect(doctors.getByText('请留意后续消息')).toBeVisible()
+})
+
+test('the card flies into the article page and back', async ({ page, server }) => {
+  await recordFlights(page)
+  const tips = await openTips(page, await seedUser(server, '13800000286'))
+  const card = tips.locator('article').first()
+  const id = await card.getAttribute('data-article')
+  const parts = ['info', 'title', 'content', 'button'].map((p) => `list${id}${p}`)
+  await card.locator('[data-hero$="title"]').click()
+  await expect(page.locator('[data-route="ArticleDetailPage"]')).toBeVisible()
+  const named = (route: string) => [...parts, 'title_hero_tag'].map((tag) => ({ tag, route }))
+  await flight(page, 0).toMatchObject({
+    before: expect.arrayContaining(named('/healthTips')),
+    after: expect.arrayContaining(named('ArticleDetailPage')),
+    started: true,
+  })
+  await page.locator('[data-route="ArticleDetailPage"]').getByRole('button', { name: '返回' }).click()
+  await flight(page, 1).toMatchObject({
+    before: expect.arrayContaining(named('ArticleDetailPage')),
+    after: expect.arrayContaining(named('/healthTips')),
+    started: true,
+  })
 })

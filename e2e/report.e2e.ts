@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { AppNavigator } from '../src/platform/navigation'
 import { test, expect, collectErrors, type StandInServer } from './fixtures'
+import { flight, flights, recordFlights } from './flights'
 import { seedUser, uploadQuickRecording, type Envelope } from './seed'
 
 declare global {
@@ -218,35 +219,6 @@ test('a mouse drag across the strip is no tap; a click opens "心电图"', async
   await strip.click()
   await expect(page.locator('[data-route="EcgPage"]').getByText('心电图')).toBeVisible()
 })
-
-/** Records each view transition: the tagged elements named before it and after its update. */
-async function recordFlights(page: Page) {
-  await page.addInitScript(() => {
-    type Named = { tag: string | undefined; route: string | null | undefined }
-    const w = window as unknown as { __flights: { before: Named[]; after: Named[]; started: boolean }[] }
-    w.__flights = []
-    const start = document.startViewTransition?.bind(document)
-    if (!start) return
-    const named = (): Named[] =>
-      [...document.querySelectorAll<HTMLElement>('[data-hero]')]
-        .filter((e) => getComputedStyle(e).viewTransitionName !== 'none')
-        .map((e) => ({ tag: e.dataset.hero, route: e.closest('[data-route]')?.getAttribute('data-route') }))
-    document.startViewTransition = ((update: () => Promise<void> | void) => {
-      const flight = { before: named(), after: [] as Named[], started: false }
-      w.__flights.push(flight)
-      const transition = start(async () => {
-        await update()
-        flight.after = named()
-      })
-      // Ready once the browser has both pictures and runs the animation.
-      transition.ready.then(() => (flight.started = true)).catch(() => {})
-      return transition
-    }) as typeof document.startViewTransition
-  })
-}
-
-const flights = (page: Page) => page.evaluate(() => (window as unknown as { __flights: unknown[] }).__flights)
-const flight = (page: Page, n: number) => expect.poll(async () => (await flights(page))[n])
 
 test('the strip and a PDF page fly to their pages and back; a page without a partner opens as before', async ({
   page,
