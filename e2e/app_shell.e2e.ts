@@ -254,6 +254,8 @@ test("A's warning pushed while A is signed out never shows for B, whose own warn
   await form.getByPlaceholder('请输入手机号码').fill('13800000022')
   await form.getByRole('checkbox').click()
   await form.getByRole('button', { name: '获取验证码' }).click()
+  // The code exists once the server has answered the request, which the toast shows.
+  await expect(page.getByRole('alert').filter({ hasText: '验证码已发送' })).toBeVisible()
   const sms = (await server.simGet('/sim/sms?phone=13800000022')) as Envelope<{ code: string }>
   await form.getByPlaceholder('请输入验证码').fill(sms.data.code)
   await form.getByRole('button', { name: '登录', exact: true }).click()

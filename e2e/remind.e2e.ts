@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test'
 import type { AppNavigator } from '../src/platform/navigation'
+import type { SimApi } from '../src/sim/world'
 import { test, expect, type StandInServer } from './fixtures'
 
 type NavWindow = Window & { __nav: AppNavigator }
+type SimWindow = Window & { __sim: SimApi }
 type Envelope<T> = { code: number; msg: string; data: T }
 interface PushList {
   push_id: number
@@ -18,7 +20,7 @@ async function reminders(server: StandInServer, token: string): Promise<PushList
 }
 
 /** Signed in, on the reminder list, with the push client registered at the server. */
-async function openReminders(page: Page, server: StandInServer) {
+async function openReminders(page: Page, server: StandInServer, notifications = true) {
   const seeded = (await server.sim('/sim/seed-user', { phone: '13700000031', name: '王五' })) as Envelope<{
     token: string
   }>
@@ -41,6 +43,10 @@ async function openReminders(page: Page, server: StandInServer) {
       return log.data.some((e) => e.tokenValid && e.code === 200)
     })
     .toBe(true)
+  if (!notifications)
+    await page.evaluate(() =>
+      (window as unknown as SimWindow).__sim.setPermissions({ denied: ['notification'] }),
+    )
   await page.evaluate(() => void (window as unknown as NavWindow).__nav.toNamed('/remind_manage'))
   const list = page.locator('[data-route="/remind_manage"]')
   await expect(list.getByText('无提醒，点击下方按钮添加提醒')).toBeVisible()
@@ -115,4 +121,23 @@ test('a reminder on chosen weekdays is added, changed, notified, switched off an
   await expect(page.getByText('删除成功')).toBeVisible()
   await expect(card).toHaveCount(0)
   expect(await reminders(server, token)).toEqual([])
+})
+
+test('with notifications turned off for the app, the list asks to turn them on', async ({ page, server }) => {
+  await openReminders(page, server, false)
+  const prompt = page.locator('[data-dialog="XAlertDialog"]')
+  await expect(prompt).toContainText('通知权限未打开')
+  await expect(prompt).toContainText('通知权限未打开，您将收不到检测提醒')
+  // The barrier does not close it; "取消" does.
+  await page.mouse.click(5, 5)
+  await expect(prompt).toHaveCount(1)
+  await prompt.getByRole('button', { name: '取消' }).click()
+  await expect(prompt).toHaveCount(0)
+
+  // Opened again, "去打开" closes it on the way to the phone's settings.
+  await page.evaluate(() => (window as unknown as NavWindow).__nav.back())
+  await page.evaluate(() => void (window as unknown as NavWindow).__nav.toNamed('/remind_manage'))
+  await prompt.getByRole('button', { name: '去打开' }).click()
+  await expect(prompt).toHaveCount(0)
+  await expect(page.locator('[data-route="/remind_manage"]')).toBeVisible()
 })

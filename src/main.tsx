@@ -90,7 +90,14 @@ async function main() {
   ;(window as unknown as { __nav?: typeof nav }).__nav = nav
   installPushClient(
     deferredPushClient(() =>
-      import('./sim/push_client').then((m) => new m.SimulatedPushClient({ baseUrl: apiBaseUrl() })),
+      import('./sim/push_client').then(
+        (m) =>
+          new m.SimulatedPushClient({
+            baseUrl: apiBaseUrl(),
+            notificationsEnabled: async () =>
+              (await (await simulated()).world.permissions.status('notification')) === 'granted',
+          }),
+      ),
     ),
   )
   installInstaller(deferredInstaller(() => simulated().then((s) => s.installer)))

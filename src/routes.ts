@@ -52,6 +52,11 @@ export const routes: PageRouteDef[] = [
   lazyPage('/familyHistory', () => import('./page/family/family_history/view'), 'FamilyHistoryPage'),
   lazyPage('/ecgStatistics', () => import('./page/ecg_statistics/view'), 'EcgStatisticsPage'),
   lazyPage('/statistics', () => import('./page/statistics/view'), 'StatisticsPage'),
+  lazyPage(
+    '/healthWeeklyReport',
+    () => import('./page/health/health_weekly_report/view'),
+    'HealthWeeklyReportPage',
+  ),
   lazyPage('/healthTips', () => import('./page/health_tips/view'), 'HealthTipsPage'),
   lazyPage('/mineCollect', () => import('./page/mine_collect/view'), 'MineCollectPage'),
   lazyPage('/consultation', () => import('./page/consultation/view'), 'ConsultationPage'),

@@ -8,9 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { collectOpenedRoutes } from '../scripts/opened_routes'
 import { routes } from './routes'
 
-const NOT_BUILT_YET = [
-  '/healthWeeklyReport',
-]
+const NOT_BUILT_YET: string[] = []
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)))
 

@@ -43,6 +43,20 @@ async function readyReport(token: string, samples = normal, start = '2026-03-02 
   return (r.body.data as { report_id: number }).report_id
 }
 
+/** Copies a generated report to other start times; the list reads nothing but the rows. */
+function copyReport(id: number, starts: string[]): void {
+  const copy = s.ctx.db.prepare(
+    `INSERT INTO reports (user_id, client_id, detect_type, start_time, end_time, duration, sampling_frequency,
+       magnification, device_number, sample_count, file_key, status, ready_at, heart_rate, findings, created_at,
+       attempts, abnormal)
+     SELECT user_id, client_id || @tag, detect_type, @start, @end, duration, sampling_frequency, magnification,
+       device_number, sample_count, file_key || @tag, status, ready_at, heart_rate, findings, created_at,
+       attempts, abnormal
+     FROM reports WHERE id = @id`,
+  )
+  for (const start of starts) copy.run({ id, start, end: start.replace(/:00$/, ':30'), tag: ' ' + start })
+}
+
 function reportCount(): number {
   return s.ctx.db.prepare('SELECT COUNT(*) FROM reports').pluck().get() as number
 }
@@ -250,15 +264,25 @@ describe('report life cycle', () => {
   it('becomes ready by itself once the report delay has passed', async () => {
     await s.call('POST', '/sim/config', { body: { reportDelayMs: 400 } })
     const me = await s.seedUser('13500000004')
-    const sent = Date.now()
-    const id = ((await upload(me.token)).body.data as { report_id: number }).report_id
-    const ask = async () =>
-      (await s.call('GET', '/api/getReportsDetails', { token: me.token, query: { report_id: id } })).body.code
-    expect(await ask()).toBe(300)
-    // Generated (however long that took on a busy machine), and the delay over.
-    await s.reportsIdle()
-    await new Promise((r) => setTimeout(r, Math.max(0, sent + 600 - Date.now())))
-    expect(await ask()).toBe(200)
+    // The server's clock stands still until the test moves it, so a slow machine cannot run
+    // past the delay before the first look; timers and sockets keep running for real.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const sent = Date.now()
+      const id = ((await upload(me.token)).body.data as { report_id: number }).report_id
+      const ask = async () =>
+        (await s.call('GET', '/api/getReportsDetails', { token: me.token, query: { report_id: id } })).body
+          .code
+      expect(await ask()).toBe(300)
+      // Generated, but the delay is not over yet.
+      await s.reportsIdle()
+      vi.setSystemTime(sent + 399)
+      expect(await ask()).toBe(300)
+      vi.setSystemTime(sent + 400)
+      expect(await ask()).toBe(200)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('marks a recording without beats as failed instead of inventing findings', async () => {
@@ -345,8 +369,11 @@ describe('report life cycle', () => {
 describe('records list', () => {
   it('filters by condition and dates and pages by 15, reading the GET body first and the query otherwise', async () => {
     const me = await s.seedUser('13400000001')
-    for (let day = 1; day <= 17; day++)
-      await readyReport(me.token, normal, `2026-01-${String(day).padStart(2, '0')} 09:00:00`)
+    const day1 = await readyReport(me.token, normal, '2026-01-01 09:00:00')
+    copyReport(
+      day1,
+      Array.from({ length: 16 }, (_, i) => `2026-01-${String(i + 2).padStart(2, '0')} 09:00:00`),
+    )
     await readyReport(me.token, fast, '2026-01-20 09:00:00')
     const page = async (query: Record<string, string | number>, body?: unknown) =>
       (

@@ -100,6 +100,7 @@ const PERMISSIONS: Permission[] = [
   'bluetoothConnect',
   'bluetooth',
   'installPackages',
+  'notification',
 ]
 
 function PermissionControls({ world }: { world: SimulatedWorld }) {

@@ -40,6 +40,8 @@ export interface SimPushOptions {
    * function that removes the banner.
    */
   showBanner?: (message: PushMessage, onTap: () => void, kind?: BannerKind) => () => void
+  /** Whether the phone lets this app show notifications (allowed when not given). */
+  notificationsEnabled?: () => Promise<boolean>
 }
 
 export const IN_APP_BANNER_MS = 8000
@@ -176,7 +178,7 @@ export class SimulatedPushClient implements PushClient {
   }
 
   async isNotificationEnabled(): Promise<boolean> {
-    return true
+    return (await this.options.notificationsEnabled?.()) ?? true
   }
 
   openSettingsForNotification(): void {}

@@ -21,6 +21,20 @@ import { SimulatedWorld } from './world'
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 
+// Generating the samples of tens of thousands of flash records takes seconds of CPU; a test
+// about what the log keeps turns this on to send records with the real header and no signal.
+const blankRecords = vi.hoisted(() => ({ on: false }))
+vi.mock('./holter', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./holter')>()
+  const recordBytes: typeof real.recordBytes = (seed, n, dataBytes) => {
+    if (!blankRecords.on) return real.recordBytes(seed, n, dataBytes)
+    const full = new Uint8Array(4 + real.RECORD_DATA_BYTES)
+    full.set([n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff, 1])
+    return full
+  }
+  return { ...real, recordBytes }
+})
+
 function collect<T>(stream: EventStream<T>) {
   const values: T[] = []
   const sub = stream.listen((v) => values.push(v), { onError: () => {} })
@@ -51,6 +65,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+  blankRecords.on = false
 })
 
 describe('connection', () => {
@@ -380,6 +395,7 @@ async function settle<T>(p: Promise<T>): Promise<T> {
 
 describe('log', () => {
   it('keeps the last 20 000 entries of a long flash pull, newest last, with the payloads in hex', async () => {
+    blankRecords.on = true
     const { world, plugin, address } = await connected('W8')
     world.prepareHolter(address, { records: 25_000 })
     world.scriptFlash(address, { recordsPerTick: 1000 })

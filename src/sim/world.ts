@@ -72,7 +72,7 @@ export class SimulatedWorld {
   readonly adapter: SimAdapter
   readonly permissions = memoryPermissions({
     osLevel: 33,
-    granted: ['bluetoothScan', 'bluetoothConnect', 'bluetooth'],
+    granted: ['bluetoothScan', 'bluetoothConnect', 'bluetooth', 'notification'],
   })
   readonly native: SimulatedBleNative
 

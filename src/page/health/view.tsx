@@ -4,6 +4,7 @@ import type { CSSProperties } from 'react'
 import { nav } from '../../platform/navigation'
 import { u } from '../../platform/screen'
 import { t } from '../../translations'
+import { InkWell } from '../../widget/ink_well'
 import weeklyIcon from '../../images/ic_health_weekly.svg'
 import statisticsIcon from '../../images/ic_ecg_staticsis.svg'
 import tipsIcon from '../../images/ic_health_tips.svg'
@@ -65,7 +66,8 @@ export const HEALTH_CARDS: readonly HealthCard[] = [
 const pictureStyle: CSSProperties = {
   position: 'absolute',
   right: u(16),
-  top: u(-30),
+  // 30 units above the card, which starts 40 units down its block.
+  top: u(10),
   width: u(110),
   height: u(110),
   pointerEvents: 'none',
@@ -73,32 +75,29 @@ const pictureStyle: CSSProperties = {
 
 function Card({ card }: { card: HealthCard }) {
   return (
-    <div style={{ paddingTop: u(40), marginBottom: u(20) }}>
-      <button
-        type="button"
-        onClick={card.open}
+    <div style={{ position: 'relative', paddingTop: u(40), marginBottom: u(20) }}>
+      <InkWell
+        onTap={card.open}
         style={{
-          position: 'relative',
           display: 'flex',
           flexDirection: 'column',
           justifyContent: 'center',
           alignItems: 'flex-start',
+          boxSizing: 'border-box',
           width: '100%',
           height: u(100),
           padding: `0 ${u(26)}`,
-          border: 'none',
           borderRadius: u(8),
           background: `linear-gradient(90deg, ${card.from}, ${card.to})`,
           color: card.color,
-          fontFamily: 'inherit',
           textAlign: 'left',
-          cursor: 'pointer',
         }}
       >
         <span style={{ fontSize: u(20), fontWeight: 600 }}>{t(card.title)}</span>
         <span style={{ fontSize: u(12), opacity: 0.8, marginTop: u(4) }}>{t(card.subtitle)}</span>
-        <img src={card.picture} alt="" draggable={false} style={pictureStyle} />
-      </button>
+      </InkWell>
+      {/* Beside the card, not in it: the ripple clips to the card and the picture rises above it. */}
+      <img src={card.picture} alt="" draggable={false} style={pictureStyle} />
     </div>
   )
 }

@@ -1,10 +1,17 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { act, cleanup, fireEvent, render, within } from '@testing-library/react'
+import { when } from 'mobx'
 import { nav, NavigatorView } from '../../platform/navigation'
+import { registry } from '../../platform/registry'
+import { InternationalCodeLogic, loadCountryList, loadPinyinInitial } from './logic'
 import { InternationalCodePage } from './view'
 
 let result: Promise<string | undefined>
+
+// The country table and the pinyin converter are large modules: loaded once here, so each
+// page below builds its sections from modules already in memory.
+beforeAll(() => Promise.all([loadCountryList(), loadPinyinInitial()]), 60_000)
 
 beforeEach(async () => {
   nav.reset()
@@ -15,7 +22,10 @@ beforeEach(async () => {
   nav.start('/login')
   render(<NavigatorView />)
   act(() => void (result = nav.toNamed<string>('/internationalCode')))
-  await screen.findByText('首字母A', {}, { timeout: 5000 })
+  // Waits for the sections themselves, however long a busy machine takes to build them.
+  const logic = registry.find(InternationalCodeLogic)
+  await act(() => when(() => logic.nodes.length > 0 || logic.failed))
+  expect(logic.failed).toBe(false)
 })
 afterEach(cleanup)
 

@@ -46,14 +46,33 @@ describe('ReportResultLogic', () => {
     expect(names()).toHaveLength(2)
   })
 
-  it.each([
-    ['a page pushed over it', (n: AppNavigator) => void n.toNamed('/other'), ['/main', 'R', '/other']],
-    ['a dialog over it', (n: AppNavigator) => void n.showDialog(() => null, { name: 'D' }), ['/main', 'D']],
-  ])('with %s at 0 the right route stays', async (_what, cover, expected) => {
+  it('with a page pushed over it at 0 both pages stay', async () => {
     const { navigator, names } = open('?isSuccess=1&deviceType=DeviceType.Q6')
-    cover(navigator)
+    void navigator.toNamed('/other')
     await vi.advanceTimersByTimeAsync(5000)
-    expect(names().map((n) => (n.startsWith('/reportResult') ? 'R' : n))).toEqual(expected)
+    expect(names().map((n) => (n.startsWith('/reportResult') ? 'R' : n))).toEqual(['/main', 'R', '/other'])
+  })
+
+  it('with a dialog over it at 0 the dialog stays over the page, which closes after the dialog', async () => {
+    const { navigator, names } = open('?isSuccess=1&deviceType=DeviceType.Q6')
+    void navigator.showDialog(() => null, { name: 'D' })
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(names().map((n) => (n.startsWith('/reportResult') ? 'R' : n))).toEqual(['/main', 'R', 'D'])
+    navigator.back()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(names()).toEqual(['/main'])
+  })
+
+  it('a page closed by hand while a dialog waits is not closed again', async () => {
+    const { navigator, logic, names } = open('?isSuccess=1&deviceType=DeviceType.Q6')
+    void navigator.showDialog(() => null, { name: 'D' })
+    await vi.advanceTimersByTimeAsync(5000)
+    navigator.back()
+    logic.close()
+    logic.onClose()
+    void navigator.toNamed('/other')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(names()).toEqual(['/main', '/other'])
   })
 
   it('"返回首页" closes at once and nothing closes later', async () => {

@@ -5,6 +5,7 @@ import { DeviceType } from '../../constants'
 import { clock, type Clock, type TimerHandle } from '../../platform/clock'
 import { nav, type AppNavigator, type RouteEntry } from '../../platform/navigation'
 import type { Controller } from '../../platform/registry'
+import { whenNoDialog } from '../../utils/dialog_gate'
 
 export const RESULT_COUNTDOWN_SECONDS = 5
 
@@ -13,6 +14,7 @@ export class ReportResultLogic implements Controller {
   deviceType: DeviceType = DeviceType.Q6
   countdown = RESULT_COUNTDOWN_SECONDS
   private timer: TimerHandle | null = null
+  private readonly lifetime = new AbortController()
   private readonly navigator: AppNavigator
   private readonly clock: Clock
 
@@ -41,9 +43,16 @@ export class ReportResultLogic implements Controller {
     this.countdown--
     if (this.countdown > 0) return
     this.stop()
-    // Only while the result page is the page on top; a dialog above it is not closed in its place.
-    const pages = this.navigator.routes.filter((r) => r.kind === 'page')
-    if (pages.at(-1)?.id === this.route.id) this.close()
+    // Only while the result page is the page on top. A dialog over it (the measuring-days
+    // reward) is not closed in its place, nor left over the home tab: the page waits for it.
+    void whenNoDialog(
+      this.navigator,
+      () => {
+        const pages = this.navigator.routes.filter((r) => r.kind === 'page')
+        if (pages.at(-1)?.id === this.route.id) this.close()
+      },
+      this.lifetime.signal,
+    )
   }
 
   /** "返回首页" and the end of the countdown: the result page's own route closes. */
@@ -59,5 +68,6 @@ export class ReportResultLogic implements Controller {
 
   onClose(): void {
     this.stop()
+    this.lifetime.abort()
   }
 }

@@ -4,7 +4,13 @@
 import { deferredMethods } from '../deferred'
 
 export type Permission =
-  'locationWhenInUse' | 'bluetoothScan' | 'bluetoothConnect' | 'bluetooth' | 'installPackages'
+  | 'locationWhenInUse'
+  | 'bluetoothScan'
+  | 'bluetoothConnect'
+  | 'bluetooth'
+  | 'installPackages'
+  /** Notifications of this app in the status bar. */
+  | 'notification'
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied'
 
 /** The level from which Bluetooth scan and connect are permissions of their own. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { TransportError } from '../../../api/exception'
+import { ApiException, TransportError } from '../../../api/exception'
 import { installLogSink, memorySink } from '../../../utils/logger'
 import { limitName } from '../name_field'
 import { CreateFamilyLogic } from './logic'
@@ -13,7 +13,7 @@ describe('group creation', () => {
     ['我的家', '我的家'],
   ])('the name field keeps %j as %j', (typed, kept) => expect(limitName(typed)).toBe(kept))
 
-  it('an empty name is not sent; spaces are; a failure says nothing and allows a retry', async () => {
+  it('an empty name is not sent; spaces are; a failure is toasted and allows a retry', async () => {
     const toasts: string[] = []
     const api = { createFamilyGroup: vi.fn(async () => undefined) }
     const logic = new CreateFamilyLogic(api, (t) => void toasts.push(t))
@@ -24,6 +24,9 @@ describe('group creation', () => {
     api.createFamilyGroup.mockRejectedValueOnce(new TransportError('connection', 'down'))
     expect(await logic.createFamily('家')).toBe(false)
     expect(logic.creating).toBe(false)
-    expect(toasts).toHaveLength(1)
+    expect(toasts).toEqual(['请输入名称', '网络错误'])
+    api.createFamilyGroup.mockRejectedValueOnce(new ApiException('您已在亲情组中', 205))
+    expect(await logic.createFamily('家')).toBe(false)
+    expect(toasts.at(-1)).toBe('您已在亲情组中')
   })
 })

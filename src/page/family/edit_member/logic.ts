@@ -1,7 +1,7 @@
 // Gives another member of the group a remark name.
 import { makeObservable, observable, runInAction } from 'mobx'
 import type { ApiProvider } from '../../../api/api_provider'
-import { ApiException } from '../../../api/exception'
+import { failureText } from '../../../extensions/failure_text'
 
 /**
  * The server reads a remark as the plain text {id:'name'}: a quote or backslash would
@@ -42,7 +42,7 @@ export class EditMemberLogic {
     try {
       await this.api.addCodeName(name, userId)
     } catch (e) {
-      this.toast('修改失败:' + (e instanceof ApiException ? e.message : String(e)))
+      this.toast('修改失败:' + failureText(e))
       return
     } finally {
       runInAction(() => (this.saving = false))

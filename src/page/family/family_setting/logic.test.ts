@@ -78,7 +78,7 @@ describe('FamilySettingLogic changes', () => {
 
   it.each([
     [new ApiException('不能修改', 500), '保存失败不能修改'],
-    [new TransportError('timeout', 'slow'), '保存失败TransportError: slow'],
+    [new TransportError('timeout', 'slow'), '保存失败网络错误'],
   ])('a refused save says so (%s)', async (error, toast) => {
     const s = setUp({ changGroupAuthority: async () => Promise.reject(error) })
     await s.logic.save()

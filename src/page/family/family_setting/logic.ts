@@ -2,6 +2,7 @@
 // removals and dissolution or a member's departure.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx'
 import type { ApiProvider } from '../../../api/api_provider'
+import { failureText } from '../../../extensions/failure_text'
 import { ApiException } from '../../../api/exception'
 import { logger } from '../../../constants'
 import { FamilyInfoModel } from '../../../model/family_info_model'
@@ -28,10 +29,6 @@ export type FamilySettingApi = Pick<
 >
 
 /** A failure's text after the operation's own words: the server's message, or the error's text. */
-function reason(e: unknown): string {
-  return e instanceof ApiException ? e.message : String(e)
-}
-
 export class FamilySettingLogic implements Controller {
   /** The server's four switches; only the first two are shown, the others stay off. */
   switches = [false, false, false, false]
@@ -103,7 +100,7 @@ export class FamilySettingLogic implements Controller {
       await this.api.changGroupAuthority(this.switches.map((on) => (on ? 1 : 0)))
       this.toast(t('保存成功'))
     } catch (e) {
-      this.toast(t('保存失败') + reason(e))
+      this.toast(t('保存失败') + failureText(e))
     } finally {
       runInAction(() => (this.saving = false))
     }
@@ -114,7 +111,7 @@ export class FamilySettingLogic implements Controller {
     try {
       await this.api.deleteGroupMember(userId)
     } catch (e) {
-      this.toast(t('删除失败') + reason(e))
+      this.toast(t('删除失败') + failureText(e))
       return false
     }
     this.toast(t('删除成功'))
@@ -136,7 +133,7 @@ export class FamilySettingLogic implements Controller {
       if (leader) await this.api.deleteFamilyGroup()
       else await this.api.quitGroupMember()
     } catch (e) {
-      this.toast(t(leader ? '解散失败' : '退出失败') + reason(e))
+      this.toast(t(leader ? '解散失败' : '退出失败') + failureText(e))
       return false
     }
     await this.clock.delay(LEAVE_PAUSE_MS)

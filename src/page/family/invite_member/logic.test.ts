@@ -45,7 +45,7 @@ describe('InviteMemberLogic', () => {
     [
       'a lost connection',
       async () => Promise.reject(new TransportError('connection', 'x')),
-      { sent: false, toasts: [], full: [] },
+      { sent: false, toasts: ['网络错误'], full: [] },
     ],
   ] as const)('%s', async (_c, answer, expected) => {
     const s = setUp(answer)

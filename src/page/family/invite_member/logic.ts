@@ -1,7 +1,7 @@
 // Sends a family-group invitation to another user's account (their phone number).
 import { makeObservable, observable, runInAction } from 'mobx'
 import type { ApiProvider } from '../../../api/api_provider'
-import { ApiException } from '../../../api/exception'
+import { ApiException, TransportError } from '../../../api/exception'
 import { logger } from '../../../constants'
 import { t } from '../../../translations'
 
@@ -45,6 +45,8 @@ export class InviteMemberLogic {
       if (e instanceof ApiException) {
         if (e.code === GROUP_FULL) void this.ui.groupFull(t('亲情组最大成员数量为六位'))
         else this.ui.toast(e.message || String(e.code))
+      } else if (e instanceof TransportError) {
+        this.ui.toast(t('网络错误'))
       }
     } finally {
       runInAction(() => (this.isLoading = false))

@@ -35,7 +35,7 @@ describe('ReceiveInviteLogic', () => {
       'a transport error',
       async () => Promise.reject(new TransportError('timeout', 'slow')),
       false,
-      ['toast 错误信息:TransportError: slow'],
+      ['toast 错误信息:网络错误'],
     ],
   ] as const)('an answer meeting %s gives %s', async (_c, answer, done, shown) => {
     for (const accept of [true, false]) {

@@ -1,6 +1,7 @@
 // Answers a pending family-group invitation.
 import { makeObservable, observableRef } from 'mobx'
 import type { ApiProvider } from '../../../api/api_provider'
+import { failureText } from '../../../extensions/failure_text'
 import { ApiException } from '../../../api/exception'
 import { logger } from '../../../constants'
 import { InviteInfoModel } from '../../../model/invite_info_model'
@@ -47,7 +48,7 @@ export class ReceiveInviteLogic {
       return true
     } catch (e) {
       logger.d('invitation answer failed: ' + String(e))
-      if (!(e instanceof ApiException)) this.ui.toast('错误信息:' + String(e))
+      if (!(e instanceof ApiException)) this.ui.toast('错误信息:' + failureText(e))
       else if (e.code === InviteRefusal.dissolved)
         await this.ui.refused('对方亲情组已解散', t('可以重新创建或加入亲情组'))
       else if (e.code === InviteRefusal.full)

@@ -1,7 +1,7 @@
 // The weekly health report's controller: the week of the chosen day, Monday to Sunday,
 // loaded from the server for the user or a family member, moved a week at a time.
 import { action, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx'
-import { addDays, isSameDay } from 'date-fns'
+import { isSameDay } from 'date-fns'
 import { formatTime } from '../../../utils/date_time'
 import { apiProvider, type ApiProvider } from '../../../api/api_provider'
 import { ApiException, TransportError } from '../../../api/exception'
@@ -13,36 +13,10 @@ import { nav, type AppNavigator, type RouteEntry } from '../../../platform/navig
 import type { Controller } from '../../../platform/registry'
 import { LayoutState } from '../../../widget/state_layout'
 import { isDeleted } from '../../history/logic'
+import { shiftWeeks, weekBounds } from './week'
 
 /** How long the loading layer stays after a failed load. */
 export const FAILURE_HOLD_MS = 500
-
-export interface WeekBounds {
-  monday: Date
-  sunday: Date
-}
-
-/**
- * Monday and Sunday of the week holding `d`, at d's time of day. Counted in calendar days,
- * so a week that holds a daylight-saving change still ends on its Sunday.
- */
-export function weekBounds(d: Date): WeekBounds {
-  const weekday = d.getDay() === 0 ? 7 : d.getDay() // 1 Monday to 7 Sunday
-  const monday = addDays(d, 1 - weekday)
-  return { monday, sunday: addDays(monday, 6) }
-}
-
-/** The seven days of the week holding `d`, Monday first. */
-export const weekDays = (d: Date): Date[] => {
-  const { monday } = weekBounds(d)
-  return Array.from({ length: 7 }, (_, i) => addDays(monday, i))
-}
-
-/** "yyyy/MM/dd - yyyy/MM/dd" of the week holding `d`. */
-export function weekTitle(d: Date): string {
-  const { monday, sunday } = weekBounds(d)
-  return `${formatTime(monday, 'yyyy/MM/dd')} - ${formatTime(sunday, 'yyyy/MM/dd')}`
-}
 
 /** The score as a whole number toward zero; -1 when the report has none. */
 export function scoreOf(report: WeeklyReportModel): number {
@@ -159,11 +133,11 @@ export class HealthWeeklyReportLogic implements Controller {
   }
 
   previousWeek(): void {
-    this.selectedDate = addDays(this.selectedDate, -7)
+    this.selectedDate = shiftWeeks(this.selectedDate, -1)
   }
 
   nextWeek(): void {
-    if (this.canGoForward()) this.selectedDate = addDays(this.selectedDate, 7)
+    if (this.canGoForward()) this.selectedDate = shiftWeeks(this.selectedDate, 1)
   }
 
   backToLatest(): void {

@@ -54,13 +54,14 @@ describe('RemindManageLogic', () => {
     expect(logic.loading).toBe(false)
   })
 
-  it('ends a failed fetch as a failed refresh with the list empty and the empty card hidden', async () => {
-    const { logic, api } = setUp()
+  it('ends a failed fetch as a failed refresh with a toast, the list empty and the empty card hidden', async () => {
+    const { logic, api, toasts, refresh } = setUp()
     api.fetchAllAlert.mockRejectedValueOnce(new TransportError('connection', 'down'))
-    const failed = expect(logic.refreshList()).rejects.toThrow('down')
-    await vi.advanceTimersByTimeAsync(LOAD_DELAY_MS)
-    await failed
-    expect([logic.reminders, logic.loading]).toEqual([[], true])
+    expect(await refresh()).toBe('failed')
+    expect([logic.reminders, logic.loading, toasts]).toEqual([[], true, ['网络错误']])
+    api.fetchAllAlert.mockRejectedValueOnce(new ApiException('服务器维护中', 500))
+    expect(await refresh()).toBe('failed')
+    expect(toasts.at(-1)).toBe('服务器维护中')
   })
 
   it('switches a reminder after the server agrees, matched by id after a refresh rebuilt the list', async () => {

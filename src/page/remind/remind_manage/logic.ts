@@ -126,11 +126,22 @@ export class RemindManageLogic implements Controller {
     )
   }
 
-  /** The list's refresh: empties it, then shows what the server holds. */
+  /**
+   * The list's refresh: empties it, then shows what the server holds. A failed fetch is
+   * toasted and ends as a failed refresh; a pull-down tries again.
+   */
   async refreshList(): Promise<RefreshResult> {
     const run = ++this.loads
     runInAction(() => (this.reminders = []))
-    const list = await this.loadData(run)
+    let list: RemindModel[]
+    try {
+      list = await this.loadData(run)
+    } catch (e) {
+      logger.e('remind: loading the list failed', e)
+      if (run !== this.loads) return 'success'
+      this.toast(failureText(e))
+      return 'failed'
+    }
     if (run !== this.loads) return 'success'
     runInAction(() => (this.reminders = [...this.reminders, ...list]))
     return 'success'
