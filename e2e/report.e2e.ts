@@ -325,12 +325,20 @@ test('a PDF whose body stalls fails after its receive time-out of an hour, not b
 test('a report whose server never answers shows "网络无连接" after 10 s', async ({ page, server }) => {
   const { reportId } = await seedReport(page, server)
   await startApp(page)
+  // The app's clock stands still unless the test moves it, so a slow machine cannot
+  // let real time run on past the 10 s.
   await page.clock.install()
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
   // The request goes out and nothing ever comes back.
   let asked = false
   await page.route('**/api/getReportsDetails**', () => void (asked = true))
   await openReport(page, reportId)
-  await expect.poll(() => asked).toBe(true)
+  await expect
+    .poll(async () => {
+      if (!asked) await page.clock.runFor(20)
+      return asked
+    })
+    .toBe(true)
   const report = page.locator('[data-route="/report"]')
   await page.clock.fastForward(9_500)
   await expect(report.getByText('网络无连接')).toHaveCount(0)
