@@ -56,12 +56,16 @@ test('the tips list pages by 15, and a collect on the article page shows on its 
   expect(errors).toEqual([])
 })
 
-test('the order switch lists the newest first', async ({ page, server }) => {
+test('the order switch lists the newest first, from the top', async ({ page, server }) => {
   const tips = await openTips(page, await seedUser(server, '13800000282'))
   const first = await tips.locator('article').first().locator('[data-hero$="title"]').textContent()
+  const list = tips.locator('article').first().locator('xpath=..')
+  await list.evaluate((el) => (el.scrollTop = 1500))
   await tips.getByRole('button', { name: '正序' }).click()
   await expect(tips.getByRole('button', { name: '倒序' })).toBeVisible()
   await expect(tips.locator('article').first().locator('[data-hero$="title"]')).not.toHaveText(first!)
+  await expect(tips.locator('article').first()).toBeInViewport()
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(0)
   const asked = (await server.simGet('/sim/requests?path=/api/getAllArticles')) as {
     data: { query: Record<string, string> }[]
   }

@@ -1,5 +1,6 @@
 // "/healthTips": the health articles, 15 to a page, in the chosen order.
 import { observer } from 'mobx-react-lite'
+import { useEffect, useRef } from 'react'
 import { usePageController } from '../../platform/registry'
 import { u } from '../../platform/screen'
 import { appTheme } from '../../theme'
@@ -42,6 +43,16 @@ const OrderButton = observer(function OrderButton({ logic }: { logic: HealthTips
 
 export const HealthTipsPage = observer(function HealthTipsPage(props: { deps?: HealthTipsDeps }) {
   const logic = usePageController(() => new HealthTipsLogic(props.deps))
+  // A new order starts the list again from its first row, at the top.
+  const top = useRef<HTMLDivElement>(null)
+  const { order } = logic
+  const shownOrder = useRef(order)
+  useEffect(() => {
+    if (shownOrder.current === order) return
+    shownOrder.current = order
+    const list = top.current?.parentElement
+    if (list) list.scrollTop = 0
+  }, [order])
   return (
     <AppBarPage
       background={TIPS_BACKGROUND}
@@ -74,6 +85,7 @@ export const HealthTipsPage = observer(function HealthTipsPage(props: { deps?: H
             onLoad={() => logic.loadMoreData()}
             loadAtEnd
           >
+            <div ref={top} />
             {logic.articles.map((a, i) => (
               <ArticleCard
                 key={`${a.articleId ?? 'none'}-${i}`}
