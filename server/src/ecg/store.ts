@@ -289,7 +289,10 @@ export function reportPage(db: Db, q: ReportQuery): ReportRow[] {
     q.condition === 0
       ? `user_id = @userId AND ${IN_DAYS}`
       : `${READY} AND abnormal = @abnormal AND ${IN_DAYS}`
-  return db.prepare(`SELECT * FROM reports WHERE ${where} ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`).all({
+  // The page's ids come from the index alone; only the rows of the page are read whole, so a
+  // deep page costs no more than a first one.
+  const pageIds = `SELECT id FROM reports WHERE ${where} ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`
+  return db.prepare(`SELECT * FROM reports WHERE id IN (${pageIds}) ${NEWEST_FIRST}`).all({
     userId: q.userId,
     now: q.now ?? Date.now(),
     abnormal: q.condition === 2 ? 1 : 0,
