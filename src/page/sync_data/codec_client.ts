@@ -31,7 +31,12 @@ function codecOver(
     new Promise<Uint8Array[]>((resolve, reject) => {
       const id = nextId++
       pending.set(id, { resolve, reject })
-      send({ ...req, id } as CodecRequest, transfer)
+      try {
+        send({ ...req, id } as CodecRequest, transfer)
+      } catch (e) {
+        pending.delete(id)
+        reject(e instanceof Error ? e : new Error(String(e)))
+      }
     })
   return {
     text: async (samples) => (await ask({ op: 'text', samples }, handOver(samples)))[0],
@@ -56,15 +61,25 @@ function settle(pending: Map<number, Pending>, reply: CodecReply) {
 /** The codec in a worker of its own. */
 export function workerCodec(
   worker: Worker = new Worker(new URL('./sync_worker.ts', import.meta.url), { type: 'module' }),
-): SyncCodec {
+): SyncCodec & { readonly failed: boolean } {
   const pending = new Map<number, Pending>()
+  let failure: Error | null = null
   worker.onmessage = (e: MessageEvent<CodecReply>) => settle(pending, e.data)
   worker.onerror = (e) => {
-    // A worker that failed fails every waiting call rather than leaving it hanging.
-    for (const p of pending.values()) p.reject(new Error(`sync worker failed: ${e.message}`))
+    // A failed worker (its script not fetched, out of memory) answers nothing more: fail
+    // every waiting call and every later one rather than leave a sync waiting for good.
+    failure ??= new Error(`sync worker failed: ${e.message}`)
+    worker.terminate()
+    for (const p of pending.values()) p.reject(failure)
     pending.clear()
   }
-  return codecOver((req, transfer) => worker.postMessage(req, transfer), pending)
+  const codec = codecOver((req, transfer) => {
+    if (failure) throw failure
+    worker.postMessage(req, transfer)
+  }, pending)
+  return Object.defineProperty(codec, 'failed', { get: () => failure != null }) as SyncCodec & {
+    readonly failed: boolean
+  }
 }
 
 /**
@@ -77,10 +92,11 @@ export function localCodec(): SyncCodec {
   return codecOver((req) => void core.handle(req).then((reply) => settle(pending, reply)), pending)
 }
 
-let shared: SyncCodec | null = null
+let shared: (SyncCodec & { readonly failed?: boolean }) | null = null
 
-/** The codec every sync shares: one worker for the life of the page. */
+/** The codec every sync shares: one worker for the life of the page, a new one after it failed. */
 export function syncCodec(): SyncCodec {
+  if (shared?.failed) shared = null
   shared ??= typeof Worker === 'undefined' ? localCodec() : workerCodec()
   return shared
 }

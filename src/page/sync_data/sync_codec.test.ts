@@ -47,10 +47,14 @@ describe('the codec behind messages', () => {
   /** A worker stand-in: the same core answering through the message interface. */
   function fakeWorker(opts: { crash?: boolean } = {}) {
     const core = new CodecCore({ native: false })
+    let dead = false
     const worker = {
       onmessage: null as ((e: MessageEvent) => void) | null,
       onerror: null as ((e: ErrorEvent) => void) | null,
+      terminate: () => void (dead = true),
       postMessage(req: CodecRequest) {
+        // A dead worker takes messages and never answers them.
+        if (dead) return
         if (opts.crash) {
           queueMicrotask(() => worker.onerror?.({ message: 'out of memory' } as ErrorEvent))
           return
@@ -81,5 +85,8 @@ describe('the codec behind messages', () => {
   it('fails every waiting call when the worker fails', async () => {
     const codec = workerCodec(fakeWorker({ crash: true }))
     await expect(codec.text(int16s([1]))).rejects.toThrow('sync worker failed: out of memory')
+    // A sync started again later must not wait for good on the dead worker.
+    await expect(codec.text(int16s([2]))).rejects.toThrow('sync worker failed: out of memory')
+    expect(codec.failed).toBe(true)
   })
 })
