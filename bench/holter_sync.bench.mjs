@@ -3,7 +3,8 @@
 // sample text and the streamed zip, in Chromium with the browser's file store.
 // Figures: the longest task of the page's thread while the sync runs (PerformanceObserver
 // "longtask"), the CPU time of the browser's processes less the simulator's and the link's
-// own share, and the page's peak JS heap above its baseline.
+// own share (a warmed-up pull into a counting listener, under the same heap sampling), and
+// the page's peak JS heap above its baseline.
 // Targets: below 100 ms, below 5 s and below 100 MB.
 import { execFileSync } from 'node:child_process'
 import { readdirSync, readFileSync } from 'node:fs'
@@ -53,34 +54,52 @@ await withChromium(async (browser) => {
     [RECORDS, RECORDS_PER_TICK],
   )
 
-  // The simulator and the link alone, for the share of the figure that is not the app's.
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.enable')
+  /** Samples the JS heap every 20 ms until stopped; resolves with the peak seen. */
+  const sampleHeap = () => {
+    let peak = 0
+    let sampling = true
+    const loop = (async () => {
+      while (sampling) {
+        const { usedSize } = await cdp.send('Runtime.getHeapUsage').catch(() => ({ usedSize: 0 }))
+        if (usedSize > peak) peak = usedSize
+        await new Promise((r) => setTimeout(r, 20))
+      }
+    })()
+    return async () => {
+      sampling = false
+      await loop
+      return peak
+    }
+  }
+
+  // The simulator and the link alone, for the share of the figure that is not the app's:
+  // once to warm them up, then measured under the same heap sampling as the sync, so
+  // neither the sampler's own work nor the simulator's first compile counts as the sync's.
+  await page.evaluate(() => globalThis.HolterBench.bare())
+  const bareSampler = sampleHeap()
   const bareBefore = childrenCpuSeconds(process.pid)
   const bareRecords = await page.evaluate(() => globalThis.HolterBench.bare())
   const bareCpu = childrenCpuSeconds(process.pid) - bareBefore
+  await bareSampler()
 
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('HeapProfiler.enable')
   await cdp.send('HeapProfiler.collectGarbage')
   const baseline = (await cdp.send('Runtime.getHeapUsage')).usedSize
-  let peak = baseline
-  let sampling = true
-  const sampler = (async () => {
-    while (sampling) {
-      const { usedSize } = await cdp.send('Runtime.getHeapUsage').catch(() => ({ usedSize: 0 }))
-      if (usedSize > peak) peak = usedSize
-      await new Promise((r) => setTimeout(r, 20))
-    }
-  })()
+  const stopSampler = sampleHeap()
 
   if (process.env.PROFILE) {
     await cdp.send('Profiler.enable')
     await cdp.send('Profiler.start')
   }
   const cpuBefore = childrenCpuSeconds(process.pid)
-  const result = await page.evaluate(() => globalThis.HolterBench.run()).finally(() => (sampling = false))
-  const cpu = childrenCpuSeconds(process.pid) - cpuBefore
-  sampling = false
-  await sampler
+  let result, cpu, peak
+  try {
+    result = await page.evaluate(() => globalThis.HolterBench.run())
+    cpu = childrenCpuSeconds(process.pid) - cpuBefore
+  } finally {
+    peak = Math.max(baseline, await stopSampler())
+  }
   if (process.env.PROFILE) {
     const { profile } = await cdp.send('Profiler.stop')
     const self = new Map()

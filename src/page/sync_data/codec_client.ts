@@ -82,12 +82,9 @@ export function workerCodec(
   }
 }
 
-/**
- * The codec in this thread (where there are no workers): fflate's deflate, which runs
- * within each call, so nothing waits on a stream the caller's clock does not drive.
- */
+/** The codec in this thread, where there are no workers: the same code, run within each call. */
 export function localCodec(): SyncCodec {
-  const core = new CodecCore({ native: false })
+  const core = new CodecCore()
   const pending = new Map<number, Pending>()
   return codecOver((req) => void core.handle(req).then((reply) => settle(pending, reply)), pending)
 }

@@ -18,12 +18,9 @@ describe('TextZipper', () => {
   const text = Array.from({ length: 60_000 }, (_, i) => String(((i * 37) % 2001) - 1000) + ',').join('') + '0'
   const bytes = strToU8(text)
 
-  it.each([
-    ['the platform deflate', true],
-    ['fflate', false],
-  ])('with %s makes a zip of one entry holding the text byte for byte', async (_label, native) => {
+  it('makes a zip of one entry holding the text byte for byte', async () => {
     const out: Uint8Array[] = []
-    const zipper = new TextZipper('1704096000000.txt', (c) => out.push(c), { native })
+    const zipper = new TextZipper('1704096000000.txt', (c) => out.push(c))
     // Chunks of uneven sizes, the last one empty as a file read at its end gives.
     for (const [from, to] of [
       [0, 1],
@@ -46,7 +43,7 @@ describe('TextZipper', () => {
 describe('the codec behind messages', () => {
   /** A worker stand-in: the same core answering through the message interface. */
   function fakeWorker(opts: { crash?: boolean } = {}) {
-    const core = new CodecCore({ native: false })
+    const core = new CodecCore()
     let dead = false
     const worker = {
       onmessage: null as ((e: MessageEvent) => void) | null,

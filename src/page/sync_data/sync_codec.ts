@@ -1,7 +1,7 @@
 // The CPU-heavy half of a holter sync: samples to text and text to a zip archive. The
 // code here holds no file and no link, so it runs the same in the sync worker and, where
 // there is no worker, in the caller's thread.
-import { Zip, ZipDeflate, ZipPassThrough } from 'fflate'
+import { Zip, ZipDeflate } from 'fflate'
 
 const COMMA = 0x2c
 const MINUS = 0x2d
@@ -34,73 +34,23 @@ export function samplesToText(samples: Uint8Array, count = samples.length >> 1):
 type Emit = (chunk: Uint8Array) => void
 
 /**
- * The zip entry's data through the platform's own raw deflate (CompressionStream): the
- * entry's size and CRC are counted from the text by fflate, the compressed bytes come
- * from the stream in order.
+ * Deflate level of the archive. Level 1 keeps a 24-hour text (33 MB) at about a second
+ * of CPU; the browser's own CompressionStream (no level can be set, zlib's default) took
+ * about four, for an archive about 15 % smaller.
  */
-class NativeDeflateEntry extends ZipPassThrough {
-  private readonly writer: WritableStreamDefaultWriter<BufferSource>
-  private pumping: Promise<void>
-  failure: unknown = null
-
-  constructor(filename: string) {
-    super(filename)
-    this.compression = 8
-    const stream = new CompressionStream('deflate-raw')
-    this.writer = stream.writable.getWriter()
-    const reader = stream.readable.getReader()
-    this.pumping = (async () => {
-      for (;;) {
-        const { done, value } = await reader.read()
-        if (done) break
-        this.ondata(null, value, false)
-      }
-      this.ondata(null, new Uint8Array(0), true)
-    })().catch((e: unknown) => {
-      this.failure ??= e
-    })
-  }
-
-  process(chunk: Uint8Array, final: boolean): void {
-    // The writer queues each chunk; the reader above hands out what comes out of it.
-    if (chunk.length > 0) this.writer.write(chunk as Uint8Array<ArrayBuffer>).catch(() => {})
-    if (final) this.writer.close().catch(() => {})
-  }
-
-  /** Resolves once the stream has room for more text. */
-  ready(): Promise<void> {
-    return this.writer.ready.then(
-      () => {},
-      () => {},
-    )
-  }
-
-  /** Waits until the stream has given out its last byte. */
-  settled(): Promise<void> {
-    return this.pumping
-  }
-}
-
-export const hasNativeDeflate = (() => {
-  try {
-    new CompressionStream('deflate-raw')
-    return true
-  } catch {
-    return false
-  }
-})()
+export const ZIP_LEVEL = 1
 
 /**
- * A zip archive of one entry built as its text arrives. `push` takes the text in order,
- * `end` resolves once every byte of the archive has gone to `emit`.
+ * A zip archive of one entry built as its text arrives. `push` takes the text in order
+ * and compresses it at once; `end` resolves once every byte of the archive has gone to `emit`.
  */
 export class TextZipper {
   private readonly zip: Zip
-  private readonly entry: ZipDeflate | NativeDeflateEntry
+  private readonly entry: ZipDeflate
   private failure: unknown = null
   private finished: Promise<void>
 
-  constructor(entryName: string, emit: Emit, opts: { native?: boolean; level?: 0 | 1 | 6 } = {}) {
+  constructor(entryName: string, emit: Emit) {
     let done!: () => void
     this.finished = new Promise<void>((r) => (done = r))
     this.zip = new Zip((err, chunk, final) => {
@@ -108,10 +58,7 @@ export class TextZipper {
       else if (chunk.length > 0) emit(chunk)
       if (final || err) done()
     })
-    const native = (opts.native ?? hasNativeDeflate) && opts.level === undefined
-    this.entry = native
-      ? new NativeDeflateEntry(entryName)
-      : new ZipDeflate(entryName, { level: opts.level ?? 6 })
+    this.entry = new ZipDeflate(entryName, { level: ZIP_LEVEL })
     this.zip.add(this.entry)
     this.zip.end()
   }
@@ -121,16 +68,7 @@ export class TextZipper {
     this.entry.push(text, last)
   }
 
-  /** Resolves once the zipper has taken in what was pushed, so text never piles up before it. */
-  async ready(): Promise<void> {
-    if (this.entry instanceof NativeDeflateEntry) await this.entry.ready()
-  }
-
   async end(): Promise<void> {
-    if (this.entry instanceof NativeDeflateEntry) {
-      await this.entry.settled()
-      this.failure ??= this.entry.failure
-    }
     if (!this.failure) await this.finished
     this.check()
   }
@@ -158,9 +96,6 @@ export type CodecReply = { id: number } & (
 export class CodecCore {
   private zips = new Map<number, { zipper: TextZipper; out: Uint8Array[] }>()
 
-  /** `native` false: fflate's deflate, which finishes within each call, even where the platform has its own. */
-  constructor(private readonly opts: { native?: boolean } = {}) {}
-
   async handle(req: CodecRequest): Promise<CodecReply> {
     try {
       return { id: req.id, ok: true, chunks: await this.run(req) }
@@ -176,7 +111,7 @@ export class CodecCore {
         return [samplesToText(req.samples)]
       case 'zipStart': {
         const out: Uint8Array[] = []
-        this.zips.set(req.zip, { zipper: new TextZipper(req.entryName, (c) => out.push(c), this.opts), out })
+        this.zips.set(req.zip, { zipper: new TextZipper(req.entryName, (c) => out.push(c)), out })
         return []
       }
       case 'zipPush': {
@@ -186,8 +121,6 @@ export class CodecCore {
         if (req.last) {
           await z.zipper.end()
           this.zips.delete(req.zip)
-        } else {
-          await z.zipper.ready()
         }
         return z.out.splice(0)
       }
