@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
-import { readFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
 import { precompressDir } from './server/src/precompress.js'
@@ -30,8 +30,35 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * The app's first script holds what runs while it starts (the first pages and the libraries
+ * under them), so its first line asks V8 to compile all of it eagerly: off the page's thread
+ * while the script streams in, instead of function by function on it at first call.
+ */
+function eagerFirstScript(): Plugin {
+  let root = ''
+  let outDir = 'dist'
+  return {
+    name: 'eager-first-script',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    // On the written file: the bundler's later steps would drop a comment added earlier.
+    writeBundle(_options, bundle) {
+      const entry = resolve(root, 'index.html')
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.facadeModuleId !== entry) continue
+        const file = resolve(outDir, chunk.fileName)
+        writeFileSync(file, '//# allFunctionsCalledOnLoad\n' + readFileSync(file, 'utf8'))
+      }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), eagerFirstScript(), precompress()],
   define: { __APP_VERSION__: JSON.stringify(appVersion) },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
@@ -46,6 +73,8 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     // Pictures stay files of their own: fetched only where shown, and cached for good.
     assetsInlineLimit: 0,
     rollupOptions: {

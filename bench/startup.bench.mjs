@@ -2,7 +2,8 @@
 // a first visit (nothing cached), the built app served by the stand-in server as `npm start`
 // serves it. Figure: the time from navigation to the login page's first frame, less the
 // splash page's fixed 1 s, beside the time a page of the same stack takes to show one
-// text, as a ratio of medians measured in one run.
+// text, as a ratio of medians measured in one run. Nothing of the harness runs in the page
+// before that frame: the page notes the time itself and it is read afterwards.
 // Target: below 1.5.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -13,7 +14,7 @@ import { buildApp, root, withChromium } from './harness.mjs'
 
 const CPU_SLOWDOWN = 4
 const SPLASH_MS = 1000
-const TRIALS = 5
+const TRIALS = 9
 const TARGET_RATIO = 1.5
 
 const app = await buildApp('startup')
@@ -41,43 +42,50 @@ const dataDir = mkdtempSync(join(tmpdir(), 'ecg-bench-startup-'))
 const server = await buildServer({ dataDir, serveApp: true, appDir: app.outDir })
 const base = await server.listen({ port: 0, host: '127.0.0.1' })
 
-/** Resolves, in the page, with the time of the first frame that holds an element matching the selector. */
+/** Notes, in the page, the time of the first frame that holds an element matching the selector. */
 function firstFrameOf(selector) {
   const page = globalThis
-  page.__firstFrame = new Promise((resolve) => {
-    const seen = () => {
-      if (!page.document.querySelector(selector)) return false
-      page.requestAnimationFrame(() => resolve(page.performance.now()))
-      return true
-    }
-    const watch = new page.MutationObserver(() => seen() && watch.disconnect())
-    watch.observe(page.document, { childList: true, subtree: true })
-  })
+  const seen = () => {
+    if (!page.document.querySelector(selector)) return false
+    page.requestAnimationFrame(() => (page.__firstFrameAt = page.performance.now()))
+    return true
+  }
+  const watch = new page.MutationObserver(() => seen() && watch.disconnect())
+  watch.observe(page.document, { childList: true, subtree: true })
 }
 
 const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]
 
 await withChromium(async (browser) => {
   try {
-    const measure = async (path, selector) => {
+    const measure = async (path, selector, settleMs) => {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
       await page.addInitScript(firstFrameOf, selector)
-      await page.goto(base + path)
-      const ms = await page.evaluate(() => globalThis.__firstFrame)
+      await page.goto(base + path, { waitUntil: 'commit' })
+      // Read only once the frame is surely past, so that reading does not delay it.
+      let ms
+      const giveUp = Date.now() + 30_000
+      for (let wait = settleMs; ms === undefined; wait = 250) {
+        if (Date.now() > giveUp) throw new Error(`${path}: no ${selector} within 30 s`)
+        await new Promise((r) => setTimeout(r, wait))
+        ms = await page.evaluate(() => globalThis.__firstFrameAt)
+      }
       await context.close()
       return ms
     }
     const appTimes = []
     const baseTimes = []
     // Warm-up: the server's and the browser's first requests.
-    await measure('/baseline/startup_baseline.html', '[data-baseline]')
-    await measure('/', '[data-route="/login"]')
+    const baseline = () => measure('/baseline/startup_baseline.html', '[data-baseline]', 1500)
+    const login = () => measure('/', '[data-route="/login"]', SPLASH_MS + 2000)
+    await baseline()
+    await login()
     for (let t = 0; t < TRIALS; t++) {
-      baseTimes.push(await measure('/baseline/startup_baseline.html', '[data-baseline]'))
-      appTimes.push((await measure('/', '[data-route="/login"]')) - SPLASH_MS)
+      baseTimes.push(await baseline())
+      appTimes.push((await login()) - SPLASH_MS)
     }
     const ratio = median(appTimes) / median(baseTimes)
     const ok = ratio < TARGET_RATIO

@@ -61,6 +61,8 @@ export class AppRoot {
 
   /** The root is on screen: observe the lifecycle and start the plugins. */
   mount() {
+    // The title's lookup sets the translations up, which the first frame (the splash) does without.
+    if (this.doc) this.doc.title = t('岚朔心电')
     this.stopLifecycle ??= this.deps.lifecycle.listen((s) => this.onLifecycle(s))
     for (const p of this.plugins) {
       void Promise.resolve()
@@ -89,10 +91,7 @@ export class AppRoot {
     const locale = this.storage.locale
     const resolved = resolveLocale(locale)
     setTranslationLocale(locale)
-    if (this.doc) {
-      this.doc.documentElement.lang = localeToTag(resolved)
-      this.doc.title = t('岚朔心电')
-    }
+    if (this.doc) this.doc.documentElement.lang = localeToTag(resolved)
   }
 }
 

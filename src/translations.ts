@@ -291,26 +291,46 @@ export function entriesFor(
 const APP_LANGUAGE = 'app'
 
 export const i18n = i18next.createInstance()
-void i18n.use(initReactI18next).init({
-  lng: APP_LANGUAGE,
-  resources: { [APP_LANGUAGE]: { translation: {} } },
-  fallbackLng: false,
-  keySeparator: false,
-  nsSeparator: false,
-  interpolation: { escapeValue: false },
-  returnEmptyString: false,
-  initAsync: false,
-})
 
-/** Installs the entries of the app's locale; components using useTranslation re-render. */
-export function setTranslationLocale(locale: Locale | null) {
+/** The locale whose entries are to be installed before the next lookup; undefined: none waiting. */
+let pendingLocale: Locale | null | undefined = null
+let started = false
+
+/**
+ * Sets i18next up and installs the entries of the latest locale, on the first lookup
+ * after a change: the splash draws no text, so the first frame does not wait for this.
+ */
+function ready(): void {
+  if (!started) {
+    started = true
+    void i18n.use(initReactI18next).init({
+      lng: APP_LANGUAGE,
+      resources: { [APP_LANGUAGE]: { translation: {} } },
+      fallbackLng: false,
+      keySeparator: false,
+      nsSeparator: false,
+      interpolation: { escapeValue: false },
+      returnEmptyString: false,
+      initAsync: false,
+    })
+  }
+  if (pendingLocale === undefined) return
+  const locale = pendingLocale
+  pendingLocale = undefined
   i18n.removeResourceBundle(APP_LANGUAGE, 'translation')
   i18n.addResourceBundle(APP_LANGUAGE, 'translation', entriesFor(locale), false, true)
   // Re-emit the language so bound components render with the new entries.
   void i18n.changeLanguage(APP_LANGUAGE)
 }
 
+/** Installs the entries of the app's locale (before the next lookup); components using useTranslation re-render. */
+export function setTranslationLocale(locale: Locale | null) {
+  pendingLocale = locale
+  if (started) ready()
+}
+
 /** The text in the app's locale, or the text itself. */
 export function t(key: string): string {
+  ready()
   return i18n.t(key, { defaultValue: key })
 }

@@ -2,15 +2,22 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
 import { frameLayout, screenMetrics, UNIT_VAR, type FrameLayout } from './metrics'
 
+function sameLayout(a: FrameLayout, b: FrameLayout): boolean {
+  return JSON.stringify(a) === JSON.stringify(b)
+}
+
+/** Measures the window and publishes the screen's metrics; answers where the screen sits. */
 function measure(): FrameLayout {
-  return frameLayout(window.innerWidth, window.innerHeight)
+  const next = frameLayout(window.innerWidth, window.innerHeight)
+  screenMetrics.update(next.width, next.height, window.devicePixelRatio)
+  return next
 }
 
 /**
  * The phone screen. It measures the window, publishes the screen's metrics and the
- * design unit, and renders its children only once the size is known. Elements with
- * position: fixed inside it are placed relative to the frame (it contains layout and
- * paint), so overlays stay on the phone screen.
+ * design unit before its children first render (they size themselves by it), and
+ * follows every resize. Elements with position: fixed inside it are placed relative to
+ * the frame (it contains layout and paint), so overlays stay on the phone screen.
  */
 export const ScreenFrame = observer(function ScreenFrame({
   children,
@@ -19,20 +26,20 @@ export const ScreenFrame = observer(function ScreenFrame({
   children: ReactNode
   side?: ReactNode
 }) {
-  const [layout, setLayout] = useState<FrameLayout | null>(null)
+  // The first frame already holds the app: the window's size is known from the start.
+  const [layout, setLayout] = useState<FrameLayout>(measure)
 
   useEffect(() => {
     const apply = () => {
       const next = measure()
-      screenMetrics.update(next.width, next.height, window.devicePixelRatio)
-      setLayout(next)
+      setLayout((now) => (sameLayout(now, next) ? now : next))
     }
+    // A resize between the first render and this effect.
     apply()
     window.addEventListener('resize', apply)
     return () => window.removeEventListener('resize', apply)
   }, [])
 
-  if (!layout) return null
   const screen: CSSProperties = {
     position: layout.framed ? 'absolute' : 'relative',
     left: layout.left,
