@@ -2,7 +2,8 @@
 // an address of its own (so the profilers can tell the bundle's frames apart), in the same
 // Chromium and with the same closed-network flags as the end-to-end tests.
 import { execFileSync } from 'node:child_process'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
 import { build } from 'vite'
 import { chromium } from 'playwright-core'
@@ -82,14 +83,21 @@ export async function buildHtml(name, { minify = true } = {}) {
 /**
  * Launches Chromium, runs the benchmark and closes the browser. The process exits 0 when the
  * benchmark returns true (it met its targets), 1 otherwise; a thrown error ends it as well.
+ * `persistent`: the benchmark gets a browser context with a profile on disk, as an installed
+ * app has, instead of a browser whose contexts keep their storage in memory (where every
+ * file-store read and write goes through the browser process).
  */
-export async function withChromium(run) {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+export async function withChromium(run, { persistent = false } = {}) {
+  const profile = persistent ? mkdtempSync(join(tmpdir(), 'ecg-bench-profile-')) : null
+  const target = profile
+    ? await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+    : await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   let ok
   try {
-    ok = (await run(browser)) === true
+    ok = (await run(target)) === true
   } finally {
-    await browser.close()
+    await target.close()
+    if (profile) rmSync(profile, { recursive: true, force: true })
   }
   process.exit(ok ? 0 : 1)
 }
