@@ -156,7 +156,7 @@ export function renewFileKeys(db: Db, userIds: readonly number[]): void {
   for (const id of userIds) renew.run(id)
 }
 
-export function reportFindings(r: ReportRow): Finding[] {
+export function reportFindings(r: Pick<ReportRow, 'findings'>): Finding[] {
   if (r.findings === null) return []
   return (JSON.parse(r.findings) as number[]).map((c) => findingByCode(c)).filter((f): f is Finding => !!f)
 }
@@ -181,22 +181,25 @@ export function trendScore(r: ReportRow): number {
   return Math.max(0, [12, 8, 5, 2][worst] - Math.max(0, abnormal.length - 1))
 }
 
-export function isQuick(r: ReportRow): boolean {
+export function isQuick(r: Pick<ReportRow, 'detect_type'>): boolean {
   return r.detect_type === 0
 }
 
 /** The recorder model of a report: by its advertised name, else by its sampling rate. */
-export function isQ6(r: ReportRow): boolean {
+/** What tells the recorder model apart. */
+type DeviceFields = Pick<ReportRow, 'device_number' | 'detect_type' | 'sampling_frequency'>
+
+export function isQ6(r: DeviceFields): boolean {
   if (/Q6/i.test(r.device_number)) return true
   if (/W8/i.test(r.device_number)) return false
   return r.detect_type === 0 && r.sampling_frequency === 200
 }
 
-export function deviceText(r: ReportRow): string {
+export function deviceText(r: DeviceFields): string {
   return isQ6(r) ? Q6_DEVICE_TEXT : W8_DEVICE_TEXT
 }
 
-export function modeText(r: ReportRow): string {
+export function modeText(r: Pick<ReportRow, 'detect_type'>): string {
   return isQuick(r) ? QUICK_MODE_TEXT : HOLTER_MODE_TEXT
 }
 
@@ -211,12 +214,26 @@ export function durationText(minutes: number): string {
 }
 
 /** The report's status as the pages see it: generating until its generation is done and its delay passed. */
-export function visibleStatus(r: ReportRow, now = Date.now()): number {
+export function visibleStatus(r: Pick<ReportRow, 'status' | 'ready_at'>, now = Date.now()): number {
   if (r.status === STATUS_READY && r.ready_at > now) return STATUS_GENERATING
   return r.status
 }
 
-export function historyItem(r: ReportRow, now = Date.now()): Record<string, unknown> {
+/** The columns a records-list item is made of. */
+const LIST_COLUMNS = [
+  'id',
+  'start_time',
+  'duration',
+  'status',
+  'ready_at',
+  'findings',
+  'detect_type',
+  'device_number',
+  'sampling_frequency',
+] as const
+export type ListRow = Pick<ReportRow, (typeof LIST_COLUMNS)[number]>
+
+export function historyItem(r: ListRow, now = Date.now()): Record<string, unknown> {
   const status = visibleStatus(r, now)
   return {
     report_id: r.id,
@@ -284,7 +301,7 @@ export interface ReportQuery {
 }
 
 /** One page of the records list, filtered and paged by the database. */
-export function reportPage(db: Db, q: ReportQuery): ReportRow[] {
+export function reportPage(db: Db, q: ReportQuery): ListRow[] {
   const where =
     q.condition === 0
       ? `user_id = @userId AND ${IN_DAYS}`
@@ -292,14 +309,15 @@ export function reportPage(db: Db, q: ReportQuery): ReportRow[] {
   // The page's ids come from the index alone; only the rows of the page are read whole, so a
   // deep page costs no more than a first one.
   const pageIds = `SELECT id FROM reports WHERE ${where} ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`
-  return db.prepare(`SELECT * FROM reports WHERE id IN (${pageIds}) ${NEWEST_FIRST}`).all({
+  const columns = LIST_COLUMNS.join(', ')
+  return db.prepare(`SELECT ${columns} FROM reports WHERE id IN (${pageIds}) ${NEWEST_FIRST}`).all({
     userId: q.userId,
     now: q.now ?? Date.now(),
     abnormal: q.condition === 2 ? 1 : 0,
     ...dayRange(q.from, q.to),
     limit: q.limit,
     offset: q.offset,
-  }) as ReportRow[]
+  }) as ListRow[]
 }
 
 /** The newest ready reports of a user, at most `limit` of them (within the days, when given). */
