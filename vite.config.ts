@@ -36,21 +36,18 @@ function precompress(): Plugin {
  * while the script streams in, instead of function by function on it at first call.
  */
 function eagerFirstScript(): Plugin {
-  let root = ''
-  let outDir = 'dist'
+  let entry = ''
   return {
     name: 'eager-first-script',
     apply: 'build',
     configResolved(config) {
-      root = config.root
-      outDir = resolve(config.root, config.build.outDir)
+      entry = resolve(config.root, 'index.html')
     },
     // On the written file: the bundler's later steps would drop a comment added earlier.
-    writeBundle(_options, bundle) {
-      const entry = resolve(root, 'index.html')
+    writeBundle(options, bundle) {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.facadeModuleId !== entry) continue
-        const file = resolve(outDir, chunk.fileName)
+        const file = resolve(options.dir!, chunk.fileName)
         writeFileSync(file, '//# allFunctionsCalledOnLoad\n' + readFileSync(file, 'utf8'))
       }
     },

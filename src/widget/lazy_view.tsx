@@ -1,6 +1,7 @@
 // Views whose code is fetched the first time they are shown, so the first load stays small.
 import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react'
 import { logger } from '../constants'
+import { loadOnce } from '../platform/deferred'
 import { LayoutState, StateLayout } from './state_layout'
 
 export interface LazyViewOptions {
@@ -32,17 +33,8 @@ export function lazyView<M, K extends keyof M>(
   options: LazyViewOptions = {},
 ): M[K] extends ComponentType<infer P extends object> ? LazyView<P> : never {
   type P = object
-  let loaded: ComponentType<P> | null = null
-  let pending: Promise<ComponentType<P>> | null = null
-  const start = () =>
-    (pending ??= load().then(
-      (m) => (loaded = m[key] as ComponentType<P>),
-      (e: unknown) => {
-        // Forget the failure so the next attempt fetches again.
-        pending = null
-        throw e
-      },
-    ))
+  // A failed fetch is forgotten, so the next attempt fetches again.
+  const start = loadOnce(() => load().then((m) => m[key] as ComponentType<P>))
   const placeholder = options.placeholder ?? (() => <LoadingLayer />)
 
   function Lazy(props: P) {
@@ -50,7 +42,7 @@ export function lazyView<M, K extends keyof M>(
     const [attempt, setAttempt] = useState(0)
     const [, setReady] = useState(false)
     useEffect(() => {
-      if (loaded) return
+      if (start.current) return
       let alive = true
       start().then(
         () => alive && setReady(true),
@@ -63,7 +55,7 @@ export function lazyView<M, K extends keyof M>(
         alive = false
       }
     }, [attempt])
-    if (loaded) return createElement(loaded, props)
+    if (start.current) return createElement(start.current, props)
     if (status === 'failed') {
       const retry = () => {
         setStatus('loading')

@@ -185,10 +185,10 @@ export function isQuick(r: Pick<ReportRow, 'detect_type'>): boolean {
   return r.detect_type === 0
 }
 
-/** The recorder model of a report: by its advertised name, else by its sampling rate. */
 /** What tells the recorder model apart. */
 type DeviceFields = Pick<ReportRow, 'device_number' | 'detect_type' | 'sampling_frequency'>
 
+/** The recorder model of a report: by its advertised name, else by its sampling rate. */
 export function isQ6(r: DeviceFields): boolean {
   if (/Q6/i.test(r.device_number)) return true
   if (/W8/i.test(r.device_number)) return false
@@ -306,8 +306,8 @@ export function reportPage(db: Db, q: ReportQuery): ListRow[] {
     q.condition === 0
       ? `user_id = @userId AND ${IN_DAYS}`
       : `${READY} AND abnormal = @abnormal AND ${IN_DAYS}`
-  // The page's ids come from the index alone; only the rows of the page are read whole, so a
-  // deep page costs no more than a first one.
+  // The page's ids come from the index alone; only the page's own rows are read (the columns
+  // of a list item), so a deep page costs little more than a first one.
   const pageIds = `SELECT id FROM reports WHERE ${where} ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`
   const columns = LIST_COLUMNS.join(', ')
   return db.prepare(`SELECT ${columns} FROM reports WHERE id IN (${pageIds}) ${NEWEST_FIRST}`).all({

@@ -1,6 +1,8 @@
 // The on-disk download cache: files fetched from the network, kept in the cache folder
 // and found again by their address through an SQLite index. Network pictures and the
 // report's ECG strip come through it. The index is the only place that issues SQL.
+import { deferredMethods } from '../deferred'
+
 export type { CacheEntry, CacheIndex } from './cache_index'
 
 /** Progress of a download: bytes received and the total, -1 when the server sends no size. */
@@ -41,15 +43,5 @@ export function downloadCache(): DownloadCache {
  * of it. A failed load fails that call; the next one loads again.
  */
 export function lazyDownloadCache(load: () => Promise<DownloadCache>): DownloadCache {
-  let made: Promise<DownloadCache> | null = null
-  const cache = () =>
-    (made ??= load().catch((e: unknown) => {
-      made = null
-      throw e
-    }))
-  return {
-    getFile: (url, opts) => cache().then((c) => c.getFile(url, opts)),
-    peekFile: (url) => cache().then((c) => c.peekFile(url)),
-    removeFile: (url) => cache().then((c) => c.removeFile(url)),
-  }
+  return deferredMethods(load, { awaited: ['getFile', 'peekFile', 'removeFile'] })
 }
